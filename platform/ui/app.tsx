@@ -1,0 +1,54 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BuildContextProvider } from './context';
+import { NavigationStack } from './navigator';
+import { bridgeBrowserBack } from './system-back';
+import { type BuildContext, View, type Widget } from './widget';
+
+// Above the frame there is no stack yet: nothing there can push or pop.
+const _rootContext: BuildContext = {
+  navigator: { push() {}, pop() {} },
+  canPop: false,
+};
+
+/** Starts the user interface with `root` as its one root description. */
+export function runApp(root: Widget): void {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  bridgeBrowserBack();
+  const container = document.getElementById('root');
+  if (!container) throw new TypeError('the page has no #root element');
+  // No StrictMode: it would run every screen's set-up twice.
+  createRoot(container).render(
+    <BuildContextProvider.Provider value={_rootContext}>
+      <View widget={root} />
+    </BuildContextProvider.Provider>,
+  );
+}
+
+/**
+ * The application frame: title, locale and the navigation stack whose bottom page is `home`.
+ * The theme is the one light deep purple theme of `theme.css`.
+ */
+export function AppFrame({
+  title,
+  locale,
+  home,
+}: {
+  title: string;
+  locale: string;
+  home: Widget;
+}): ReactNode {
+  document.title = title;
+  document.documentElement.lang = locale;
+  return (
+    <IonApp>
+      <NavigationStack home={home} />
+    </IonApp>
+  );
+}

@@ -1,0 +1,11 @@
+export { AppFrame, runApp } from './app';
+export { TapCard } from './card';
+export { Icon, type IconName } from './icons';
+export { ListView } from './list';
+export { ListTile } from './tile';
+export type { Navigator, Transition } from './navigator';
+export { BarButton, Scaffold } from './scaffold';
+export { ScrollController } from './scroll';
+export { onBackAction, raiseBackAction } from './system-back';
+export { Text, type TextStyle } from './text';
+export { type BuildContext, State, StatefulWidget, StatelessWidget, View, type Widget } from './widget';

@@ -1,0 +1,57 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useEffect, useRef } from 'react';
+import type { ScrollController } from './scroll';
+
+const _estimatedItemHeight = 96;
+
+/**
+ * A vertical list that builds its items on demand: only those near the view exist. The list
+ * owns one scroll element; the controller of the latest build is the one bound to it.
+ */
+export function ListView({
+  controller,
+  itemCount,
+  itemBuilder,
+}: {
+  controller: ScrollController;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+}): ReactNode {
+  const scrollElement = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => _estimatedItemHeight,
+    overscan: 4,
+  });
+
+  useEffect(() => {
+    const element = scrollElement.current ?? undefined;
+    if (!element) return;
+    controller.attach(element);
+    const onScroll = () => controller.notifyListeners();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      controller.attach(undefined);
+    };
+  }, [controller]);
+
+  return (
+    <div ref={scrollElement} className="list-view" data-testid="list-view">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="list-view-item"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {itemBuilder(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { type ReactNode, useLayoutEffect, useReducer, useState } from 'react';
+import { useBuildContext } from './context';
+
+/** What a build sees of where it is placed. */
+export interface BuildContext {
+  readonly navigator: import('./navigator').Navigator;
+  /** Whether the page that holds this build can be popped (it is not the bottom page). */
+  readonly canPop: boolean;
+}
+
+/** An immutable description of a part of the view that owns no state. */
+export abstract class StatelessWidget {
+  abstract build(context: BuildContext): ReactNode;
+}
+
+/** An immutable description whose view lives in a `State` object made once per placement. */
+export abstract class StatefulWidget {
+  abstract createState(): State;
+}
+
+export type Widget = StatelessWidget | StatefulWidget;
+
+interface Binding {
+  widget: StatefulWidget;
+  mounted: boolean;
+  redraw?: () => void;
+}
+
+const _bindings = new WeakMap<State, Binding>();
+
+function _binding(state: State): Binding {
+  const binding = _bindings.get(state);
+  if (!binding) throw new TypeError('state object is not placed in the view');
+  return binding;
+}
+
+/**
+ * The state object of a `StatefulWidget`: set up once, built on every redraw, disposed once
+ * when its page leaves the view. `mounted` stays true while another page covers it.
+ */
+export abstract class State<W extends StatefulWidget = StatefulWidget> {
+  get widget(): W {
+    return _binding(this).widget as W;
+  }
+
+  get mounted(): boolean {
+    return _bindings.get(this)?.mounted ?? false;
+  }
+
+  initState(): void {}
+
+  abstract build(context: BuildContext): ReactNode;
+
+  dispose(): void {}
+
+  /** Runs `change` at once, then schedules a redraw of this state's view alone. */
+  setState(change: () => void): void {
+    change();
+    _bindings.get(this)?.redraw?.();
+  }
+}
+
+function StatelessHost({ widget }: { widget: StatelessWidget }): ReactNode {
+  return widget.build(useBuildContext());
+}
+
+function StatefulHost({ widget }: { widget: StatefulWidget }): ReactNode {
+  const context = useBuildContext();
+  // The lazy initialiser runs once per placement (no StrictMode), so set-up runs exactly once.
+  const [state] = useState(() => {
+    const created = widget.createState();
+    _bindings.set(created, { widget, mounted: true });
+    created.initState();
+    return created;
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const binding = _binding(state);
+  binding.widget = widget;
+  useLayoutEffect(() => {
+    binding.redraw = redraw;
+    return () => {
+      binding.redraw = undefined;
+      binding.mounted = false;
+      state.dispose();
+    };
+  }, [binding, state]);
+  return state.build(context);
+}
+
+/** Places a widget in the React tree. */
+export function View({ widget }: { widget: Widget }): ReactNode {
+  return widget instanceof StatefulWidget ? (
+    <StatefulHost widget={widget} />
+  ) : (
+    <StatelessHost widget={widget} />
+  );
+}

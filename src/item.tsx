@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { type BuildContext, StatelessWidget, TapCard, Text } from '../platform/ui';
+import { VideoApp } from './player';
+import type { Repo } from './repo';
+
+/** The clip card: the tag line and the byline; a tap opens the player for the clip. */
+export class GithubItem extends StatelessWidget {
+  constructor(readonly repo: Repo) {
+    super();
+  }
+
+  build(context: BuildContext): ReactNode {
+    const tagLine = this.repo.description ?? 'No Desription';
+    return (
+      <TapCard label={tagLine} onTap={() => _launchURL(context, this.repo.htmlUrl)}>
+        <div className="clip-tag-line">
+          <Text style="body" align="center">
+            {tagLine}
+          </Text>
+        </div>
+        <div className="clip-byline">
+          <Text style="caption">@LakmoOffl</Text>
+        </div>
+      </TapCard>
+    );
+  }
+}
+
+async function _launchURL(context: BuildContext, url: string | undefined): Promise<void> {
+  context.navigator.push(new VideoApp(url), 'slide');
+}

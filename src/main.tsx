@@ -1,0 +1,16 @@
+import { type ReactNode } from 'react';
+import { AppFrame, runApp, StatelessWidget } from '../platform/ui';
+import { Home } from './home';
+
+/** The root description: the frame, with the browse screen as its bottom page. */
+export class MyApp extends StatelessWidget {
+  build(): ReactNode {
+    return <AppFrame title="@LakmoOffl" locale="en-US" home={new Home()} />;
+  }
+}
+
+export function main(): void {
+  runApp(new MyApp());
+}
+
+main();
