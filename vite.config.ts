@@ -1,9 +1,19 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// Ionic declares no package free of side effects, so every component would be bundled; its
+// modules are, except for its style sheets.
+function moduleSideEffects(id: string): boolean {
+  return !/node_modules\/@ionic\//.test(id) || id.endsWith('.css');
+}
+
 export default defineConfig({
   plugins: [react()],
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: { treeshake: { moduleSideEffects } },
+  },
   test: {
     include: ['test/unit/**/*.test.ts', 'test/unit/**/*.test.tsx'],
     environment: 'node',

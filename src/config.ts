@@ -12,13 +12,13 @@ export const catalogueHost: string = env.VITE_CATALOGUE_HOST ?? 'catalogue.examp
  */
 export const catalogueOrigin: string | undefined = env.VITE_CATALOGUE_ORIGIN || undefined;
 
-export const communityChatLink: string =
-  env.VITE_COMMUNITY_CHAT_LINK ?? 'https://t.me/LakmoOffl';
+export const communityChatLink: string = env.VITE_COMMUNITY_CHAT_LINK ?? 'https://t.me/LakmoOffl';
 
 export const termsLink: string =
   env.VITE_TERMS_LINK ?? 'https://lakmo.example.com/TermsAndConditions';
 
-export const privacyLink: string = env.VITE_PRIVACY_LINK ?? 'https://lakmo.example.com/PrivacyPolicy';
+export const privacyLink: string =
+  env.VITE_PRIVACY_LINK ?? 'https://lakmo.example.com/PrivacyPolicy';
 
 export const shareText: string =
   env.VITE_SHARE_TEXT ??

@@ -16,7 +16,7 @@ import volumeOff from '@material-design-icons/svg/filled/volume_off.svg?raw';
 import volumeUp from '@material-design-icons/svg/filled/volume_up.svg?raw';
 import type { CSSProperties, ReactNode } from 'react';
 
-// The Material icons the app shows, bundled as markup of our own package (never fetched).
+// The Material icons the app shows, bundled from their package at build time.
 const _icons = {
   arrowBack,
   backspace,
@@ -38,7 +38,12 @@ const _icons = {
 
 export type IconName = keyof typeof _icons;
 
-/** A Material icon in the current text colour; decorative unless `label` names it. */
+// Every icon file is one <svg> of plain <path> elements; drawing their outlines ourselves keeps
+// markup out of the DOM.
+function _paths(svg: string): string[] {
+  return Array.from(svg.matchAll(/<path d="([^"]*)"/g), (match) => match[1] ?? '');
+}
+
 export function Icon({
   name,
   size = 24,
@@ -52,15 +57,20 @@ export function Icon({
 }): ReactNode {
   const style: CSSProperties = { width: size, height: size };
   if (color) style.color = color;
-  return (
-    <span
-      className="material-icon"
-      style={style}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: static SVG files of the bundle
-      dangerouslySetInnerHTML={{ __html: _icons[name] }}
-    />
+  const outline = (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {_paths(_icons[name]).map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+  return label ? (
+    <span className="material-icon" style={style} role="img" aria-label={label}>
+      {outline}
+    </span>
+  ) : (
+    <span className="material-icon" style={style} aria-hidden>
+      {outline}
+    </span>
   );
 }

@@ -2,10 +2,26 @@ export { AppFrame, runApp } from './app';
 export { TapCard } from './card';
 export { Icon, type IconName } from './icons';
 export { ListView } from './list';
-export { ListTile } from './tile';
 export type { Navigator, Transition } from './navigator';
 export { BarButton, Scaffold } from './scaffold';
 export { ScrollController } from './scroll';
 export { onBackAction, raiseBackAction } from './system-back';
 export { Text, type TextStyle } from './text';
-export { type BuildContext, State, StatefulWidget, StatelessWidget, View, type Widget } from './widget';
+export {
+  TextEditingController,
+  type TextEditingValue,
+  type TextRange,
+  type TextSelection,
+} from './text-controller';
+export { TextField } from './text-field';
+export { ListTile } from './tile';
+export {
+  type BuildContext,
+  mountState,
+  State,
+  StatefulWidget,
+  StatelessWidget,
+  type StateMount,
+  View,
+  type Widget,
+} from './widget';

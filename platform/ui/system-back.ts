@@ -5,7 +5,10 @@
 type BackHandler = () => boolean;
 
 interface IonBackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<void> | void): void;
+  register(
+    priority: number,
+    handler: (processNextHandler: () => void) => Promise<void> | void,
+  ): void;
 }
 
 /**

@@ -16,7 +16,11 @@ export function Text({
 }): ReactNode {
   const css: CSSProperties = {};
   if (color) css.color = color;
-  if (align) css.textAlign = align;
+  // An aligned text takes its line's whole width, as alignment needs.
+  if (align) {
+    css.display = 'block';
+    css.textAlign = align;
+  }
   return (
     <span className={`text-${style}`} style={css}>
       {children}

@@ -60,6 +60,42 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
   }
 }
 
+/** A state object placed for a widget: what a view host holds of it. */
+export interface StateMount<S extends State = State> {
+  readonly state: S;
+  /** Where `setState` schedules redraws; none until the view is on screen. */
+  setRedraw(redraw: (() => void) | undefined): void;
+  /** A new description of the same placement. */
+  update(widget: StatefulWidget): void;
+  /** Takes the state out of the view: `mounted` turns false and `dispose` runs, once. */
+  unmount(): void;
+}
+
+/** Makes and sets up the state of `widget`: `initState` has run when this returns. */
+export function mountState<W extends StatefulWidget>(
+  widget: W,
+): StateMount<ReturnType<W['createState']>> {
+  const state = widget.createState() as ReturnType<W['createState']>;
+  const binding: Binding = { widget, mounted: true };
+  _bindings.set(state, binding);
+  state.initState();
+  return {
+    state,
+    setRedraw: (redraw) => {
+      binding.redraw = redraw;
+    },
+    update: (next) => {
+      binding.widget = next;
+    },
+    unmount: () => {
+      if (!binding.mounted) return;
+      binding.redraw = undefined;
+      binding.mounted = false;
+      state.dispose();
+    },
+  };
+}
+
 function StatelessHost({ widget }: { widget: StatelessWidget }): ReactNode {
   return widget.build(useBuildContext());
 }
@@ -67,24 +103,14 @@ function StatelessHost({ widget }: { widget: StatelessWidget }): ReactNode {
 function StatefulHost({ widget }: { widget: StatefulWidget }): ReactNode {
   const context = useBuildContext();
   // The lazy initialiser runs once per placement (no StrictMode), so set-up runs exactly once.
-  const [state] = useState(() => {
-    const created = widget.createState();
-    _bindings.set(created, { widget, mounted: true });
-    created.initState();
-    return created;
-  });
+  const [mount] = useState(() => mountState(widget));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const binding = _binding(state);
-  binding.widget = widget;
+  mount.update(widget);
   useLayoutEffect(() => {
-    binding.redraw = redraw;
-    return () => {
-      binding.redraw = undefined;
-      binding.mounted = false;
-      state.dispose();
-    };
-  }, [binding, state]);
-  return state.build(context);
+    mount.setRedraw(redraw);
+    return () => mount.unmount();
+  }, [mount]);
+  return mount.state.build(context);
 }
 
 /** Places a widget in the React tree. */

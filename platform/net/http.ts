@@ -1,0 +1,137 @@
+import { type Exception, HttpException, NetworkException } from './exceptions.ts';
+
+export interface HttpResponse {
+  readonly status: number;
+  header(name: string): string | null;
+  /** The body as byte chunks; a failure while reading throws from the Exception family. */
+  body(): AsyncIterable<Uint8Array>;
+  /** Drops an unread body. */
+  cancel(): Promise<void>;
+}
+
+export interface HttpClient {
+  /** Starts the request synchronously, before returning; resolves at the response head. */
+  get(uri: URL): Promise<HttpResponse>;
+}
+
+// Node's fetch names the socket's failure in a code on the error's cause; browsers say only
+// that the fetch failed, and that generic text is all the message can carry there.
+const _networkTexts: Readonly<Record<string, string>> = {
+  ECONNREFUSED: 'Connection refused',
+  ECONNRESET: 'Connection reset by peer',
+  EPIPE: 'Connection closed',
+  UND_ERR_SOCKET: 'Connection closed by the server',
+  ENOTFOUND: 'Host not found',
+  EAI_AGAIN: 'Host not found (name lookup failed for now)',
+  EHOSTUNREACH: 'Host unreachable',
+  ENETUNREACH: 'Network unreachable',
+  ETIMEDOUT: 'Connection timed out',
+  UND_ERR_CONNECT_TIMEOUT: 'Connection timed out',
+};
+
+const _httpCodes = new Set([
+  'UND_ERR_RES_CONTENT_LENGTH_MISMATCH',
+  'UND_ERR_HEADERS_OVERFLOW',
+  'UND_ERR_INFO',
+]);
+
+function _isTlsCode(code: string): boolean {
+  return code.startsWith('ERR_TLS_') || code.startsWith('ERR_SSL_') || code.includes('CERT');
+}
+
+interface _Coded {
+  readonly code: string;
+  readonly message: string;
+}
+
+/** The first cause in the chain that carries a string `code`. */
+function _codedCause(error: unknown): _Coded | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 8 && current instanceof Error; depth++) {
+    const code: unknown = (current as Error & { code?: unknown }).code;
+    if (typeof code === 'string') return { code, message: current.message };
+    current = current instanceof AggregateError ? current.errors[0] : current.cause;
+  }
+  return undefined;
+}
+
+function _toException(error: TypeError, uri: URL): Exception {
+  const where = ` (${uri.host})`;
+  const cause = _codedCause(error.cause);
+  const options = { cause: error };
+  if (cause === undefined) return new NetworkException(error.message + where, options);
+  if (cause.code.startsWith('HPE_') || _httpCodes.has(cause.code)) {
+    return new HttpException(`Invalid HTTP response: ${cause.message}${where}`, options);
+  }
+  if (_isTlsCode(cause.code)) {
+    return new NetworkException(`TLS handshake failed: ${cause.message}${where}`, options);
+  }
+  const text = _networkTexts[cause.code] ?? cause.message;
+  return new NetworkException(text + where, options);
+}
+
+// fetch reports every network failure as a TypeError, which would read as a program fault.
+function _rethrown(error: unknown, uri: URL): unknown {
+  return error instanceof TypeError ? _toException(error, uri) : error;
+}
+
+class _FetchResponse implements HttpResponse {
+  constructor(
+    private readonly _response: Response,
+    private readonly _uri: URL,
+  ) {}
+
+  get status(): number {
+    return this._response.status;
+  }
+
+  header(name: string): string | null {
+    return this._response.headers.get(name);
+  }
+
+  async *body(): AsyncIterable<Uint8Array> {
+    const stream = this._response.body;
+    if (stream === null) return;
+    const reader = stream.getReader();
+    let done = false;
+    try {
+      while (!done) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          done = true;
+          throw _rethrown(error, this._uri);
+        }
+        done = chunk.done;
+        if (!chunk.done) yield chunk.value;
+      }
+    } finally {
+      // A reader that stops early drops the rest instead of leaving the connection half read.
+      if (!done) await reader.cancel();
+      reader.releaseLock();
+    }
+  }
+
+  async cancel(): Promise<void> {
+    await this._response.body?.cancel();
+  }
+}
+
+class _FetchHttpClient implements HttpClient {
+  async get(uri: URL): Promise<HttpResponse> {
+    try {
+      // 'no-store': every request goes to the network, as the catalogue client promises.
+      const response = await fetch(uri, { credentials: 'omit', cache: 'no-store' });
+      return new _FetchResponse(response, uri);
+    } catch (error) {
+      throw _rethrown(error, uri);
+    }
+  }
+}
+
+function createFetchHttpClient(): HttpClient {
+  return new _FetchHttpClient();
+}
+
+export const createHttpClient: () => HttpClient = createFetchHttpClient;

@@ -1,0 +1,28 @@
+import { FormatException } from './exceptions.ts';
+
+function _decode(decoder: TextDecoder, chunk: Uint8Array | undefined, atEnd: boolean): string {
+  try {
+    return atEnd ? decoder.decode(chunk) : decoder.decode(chunk, { stream: true });
+  } catch (error) {
+    // A fatal decoder reports malformed input as a TypeError, which would read as a program fault.
+    if (!(error instanceof TypeError)) throw error;
+    const message = atEnd
+      ? 'Malformed UTF-8 data: the text ends inside a character'
+      : 'Malformed UTF-8 data';
+    throw new FormatException(message, { cause: error });
+  }
+}
+
+/**
+ * Decodes byte chunks as UTF-8 into one text, rejecting malformed input, also when a sequence is
+ * split across chunks or cut off at the end.
+ */
+export async function decodeUtf8Strict(chunks: AsyncIterable<Uint8Array>): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const pieces: string[] = [];
+  for await (const chunk of chunks) {
+    pieces.push(_decode(decoder, chunk, false));
+  }
+  pieces.push(_decode(decoder, undefined, true));
+  return pieces.join('');
+}

@@ -1,0 +1,59 @@
+import { log } from '../platform/log.ts';
+import {
+  buildUri,
+  createHttpClient,
+  decodeUtf8Strict,
+  Exception,
+  type HttpClient,
+  type JsonValue,
+  parseJson,
+} from '../platform/net/index.ts';
+import { catalogueHost, catalogueOrigin } from './config.ts';
+import { Repo } from './repo.ts';
+
+const _searchPath = '/Telegram/Kestrune/search.php';
+
+/** The only way to the catalogue service. */
+// biome-ignore lint/complexity/noStaticOnlyClass: a service is a class of static members here, like Repo's mapping
+export class Api {
+  private static readonly _url: string = catalogueHost;
+  private static _httpClient: HttpClient | undefined;
+
+  /** One page of clips; empty whenever the service gives no usable listing. */
+  static async getRepositoriesWithSearchQuery(query: string, page: number): Promise<Repo[]> {
+    const origin = catalogueOrigin === undefined ? undefined : new URL(catalogueOrigin);
+    const uri = buildUri({
+      scheme: origin?.protocol.slice(0, -1) ?? 'https',
+      host: origin?.hostname ?? Api._url,
+      port: origin?.port ? Number(origin.port) : undefined,
+      path: _searchPath,
+      query: [
+        ['q', query],
+        ['m', 'video'],
+        ['s', String(page)],
+      ],
+    });
+    const listing = await Api._getJson(uri);
+    return listing === undefined ? [] : Repo.mapJSONStringToList(listing);
+  }
+
+  private static async _getJson(uri: URL): Promise<JsonValue[] | undefined> {
+    try {
+      Api._httpClient ??= createHttpClient();
+      const response = await Api._httpClient.get(uri);
+      if (response.status !== 200) {
+        await response.cancel();
+        return undefined;
+      }
+      const json = parseJson(await decodeUtf8Strict(response.body()));
+      if (json === null) return undefined;
+      if (!Array.isArray(json)) throw new TypeError('value is not a list');
+      return json;
+    } catch (error) {
+      // Outside conditions become an empty page; faults of data shape go on to the screen.
+      if (!(error instanceof Exception)) throw error;
+      log(String(error));
+      return undefined;
+    }
+  }
+}
