@@ -1,6 +1,6 @@
-import type { ReactElement } from 'react';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BuildContext, mountState, type ScrollController } from '../../platform/ui';
+import { type BuildContext, ListTile, mountState, type ScrollController } from '../../platform/ui';
 import { Home } from '../../src/home';
 import type { Repo } from '../../src/repo';
 
@@ -13,6 +13,20 @@ vi.mock('../../src/api', () => ({
   Api: {
     getRepositoriesWithSearchQuery: (query: string, page: number) =>
       new Promise<Repo[]>((resolve) => fetches.calls.push({ query, page, resolve })),
+  },
+}));
+
+const linkLog = vi.hoisted(() => ({ lines: [] as string[], launchable: true }));
+
+vi.mock('../../platform/links', () => ({
+  links: {
+    canLaunch: async (url: string) => {
+      linkLog.lines.push(`can ${url}`);
+      return linkLog.launchable;
+    },
+    launch: async (url: string, options?: { inAppWebView?: boolean }) => {
+      linkLog.lines.push(`launch ${url} inApp=${options?.inAppWebView === true}`);
+    },
   },
 }));
 
@@ -53,6 +67,8 @@ async function settle(): Promise<void> {
 beforeEach(() => {
   fetches.calls.length = 0;
   adLog.length = 0;
+  linkLog.lines.length = 0;
+  linkLog.launchable = true;
 });
 
 describe('browse screen set-up', () => {
@@ -137,5 +153,61 @@ describe('page flip', () => {
     await settle();
     expect(state.index).toBe(1);
     expect(state.repos).toEqual([]);
+  });
+});
+
+type TileProps = Parameters<typeof ListTile>[0];
+
+/** The side menu's entries, as the screen builds them. */
+function menuEntries(tree: ReactNode): TileProps[] {
+  if (Array.isArray(tree)) return tree.flatMap(menuEntries);
+  if (!isValidElement<{ children?: ReactNode; drawer?: ReactNode }>(tree)) return [];
+  if (tree.type === ListTile) return [tree.props as unknown as TileProps];
+  return [...menuEntries(tree.props.drawer), ...menuEntries(tree.props.children)];
+}
+
+describe('side menu', () => {
+  function entries() {
+    const pop = vi.fn(() => linkLog.lines.push('pop'));
+    const { state } = mountState(new Home());
+    const built = state.build({ navigator: { push: vi.fn(), pop }, canPop: false });
+    return menuEntries(built);
+  }
+
+  it('lists the three entries in order', () => {
+    expect(entries().map((e) => [e.icon, e.label])).toEqual([
+      ['mobileScreenShare', 'Parvo Ruzir'],
+      ['receipt', 'Terms and Conditions'],
+      ['report', 'Privacy Policy'],
+    ]);
+  });
+
+  it.each([
+    ['Parvo Ruzir', 'https://t.me/LakmoOffl', false],
+    ['Terms and Conditions', 'https://lakmo.example.com/TermsAndConditions', true],
+    ['Privacy Policy', 'https://lakmo.example.com/PrivacyPolicy', true],
+  ])('%s asks first, closes the menu, then opens %s (in app: %s)', async (label, url, inApp) => {
+    entries()
+      .find((e) => e.label === label)
+      ?.onTap();
+    expect(linkLog.lines).toEqual([`can ${url}`, 'pop']);
+    await settle();
+    expect(linkLog.lines).toEqual([`can ${url}`, 'pop', `launch ${url} inApp=${inApp}`]);
+  });
+
+  it('fails with the link when it cannot be opened, and still closes the menu', async () => {
+    linkLog.launchable = false;
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      entries()[0]?.onTap();
+      await settle();
+      await settle();
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(linkLog.lines).toEqual(['can https://t.me/LakmoOffl', 'pop']);
+    expect(rejections.map(String)).toEqual(['Error: Could not launch https://t.me/LakmoOffl']);
   });
 });

@@ -1,0 +1,259 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+function entry(n: number, tags: string[] = [`clip ${n}`, 'demo']) {
+  return { LINK: `http://catalogue.test/clips/smptebars.mp4?n=${n}`, TAGS: tags };
+}
+
+function page(count: number, from = 0) {
+  return JSON.stringify(Array.from({ length: count }, (_, n) => entry(from + n)));
+}
+
+const cards = (p: Page): Locator => p.locator('ion-card');
+const list = (p: Page): Locator => p.getByTestId('list-view');
+const loading = (p: Page): Locator => p.getByRole('img', { name: 'Loading' });
+
+async function cardLabels(p: Page): Promise<string[]> {
+  return cards(p).evaluateAll((all) => all.map((card) => card.getAttribute('aria-label') ?? ''));
+}
+
+/** Flings the list with the mouse wheel until it rests at its end. */
+/** Opens the side menu and waits for its animation to end, as the back action needs. */
+async function openMenu(p: Page): Promise<void> {
+  await p.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect
+    .poll(() => p.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen()))
+    .toBe(true);
+}
+
+async function scrollToEnd(p: Page): Promise<void> {
+  await list(p).hover();
+  await p.mouse.wheel(0, 100_000);
+}
+
+test.describe('the frame', () => {
+  test('shows the title, US English and the deep purple bar, also in dark mode', async ({
+    page: p,
+    demo,
+  }) => {
+    await p.emulateMedia({ colorScheme: 'dark' });
+    await p.goto('/');
+    await expect(p).toHaveTitle('@LakmoOffl');
+    await expect(p.locator('html')).toHaveAttribute('lang', 'en-US');
+    const bar = await p
+      .locator('ion-toolbar')
+      .first()
+      .evaluate(
+        (el) =>
+          getComputedStyle(el.shadowRoot?.querySelector('.toolbar-background') ?? el)
+            .backgroundColor,
+      );
+    expect(bar).toBe('rgb(103, 58, 183)');
+    expect((await demo.waitForRequest()).rawUrl).toBe(
+      '/Telegram/Kestrune/search.php?q&m=video&s=0',
+    );
+  });
+});
+
+test.describe('browse screen', () => {
+  test('shows the loading sign first, then one card per record in the listing order', async ({
+    page: p,
+    demo,
+  }) => {
+    const held = demo.answer({ hold: true, body: page(4) });
+    await p.goto('/');
+    await held.hit;
+    await expect(loading(p)).toBeVisible();
+    await expect(cards(p)).toHaveCount(0);
+    held.release();
+    await expect(cards(p)).toHaveCount(4);
+    expect(await cardLabels(p)).toEqual([0, 1, 2, 3].map((n) => `#clip ${n} #demo`));
+    await expect(loading(p)).toHaveCount(0);
+    await expect(cards(p).first().getByText('@LakmoOffl')).toBeVisible();
+  });
+
+  test('flips once at the exact end and starts the new page at its first card', async ({
+    page: p,
+    demo,
+  }) => {
+    demo.answer({ body: page(30) });
+    await p.goto('/');
+    await expect(cards(p).first()).toBeVisible();
+
+    // One pixel short of the end is not the end.
+    await list(p).evaluate((el) => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 1;
+    });
+    await p.waitForTimeout(300);
+    expect(demo.requests).toHaveLength(1);
+
+    const next = demo.answer({ hold: true, body: page(30, 100) });
+    await scrollToEnd(p);
+    expect((await next.hit).rawUrl).toBe('/Telegram/Kestrune/search.php?q&m=video&s=1');
+    await expect(loading(p)).toBeVisible();
+    await expect(cards(p)).toHaveCount(0);
+    next.release();
+    await expect(cards(p).first()).toHaveAttribute('aria-label', '#clip 100 #demo');
+    expect(await list(p).evaluate((el) => el.scrollTop)).toBe(0);
+    expect(demo.requests.map((r) => r.query.s)).toEqual(['0', '1']);
+  });
+
+  test('starts no second load when the end is reached again while loading', async ({
+    page: p,
+    demo,
+  }) => {
+    demo.answer({ body: page(30) });
+    demo.answer({ hold: true, body: page(30, 100) });
+    await p.goto('/');
+    await expect(cards(p).first()).toBeVisible();
+    // Two moves to the end inside one task, before any redraw.
+    await list(p).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await expect(loading(p)).toBeVisible();
+    await p.waitForTimeout(300);
+    expect(demo.requests.map((r) => r.query.s)).toEqual(['0', '1']);
+  });
+
+  test('a page that fits does not move, so it never flips', async ({ page: p, demo }) => {
+    demo.answer({ body: page(3) });
+    await p.goto('/');
+    await expect(cards(p)).toHaveCount(3);
+    await scrollToEnd(p);
+    await p.waitForTimeout(300);
+    expect(await list(p).evaluate((el) => el.scrollTop)).toBe(0);
+    expect(demo.requests).toHaveLength(1);
+  });
+
+  for (const [name, rule] of [
+    ['an empty page', { body: '[]' }],
+    ['a failed fetch', { status: 500 }],
+    ['a dropped connection', { drop: 'before-head' as const }],
+  ] as const) {
+    test(`${name} leaves an empty body and asks for nothing more`, async ({ page: p, demo }) => {
+      demo.answer(rule);
+      await p.goto('/');
+      await expect(list(p)).toBeVisible();
+      await expect(loading(p)).toHaveCount(0);
+      await expect(cards(p)).toHaveCount(0);
+      await scrollToEnd(p);
+      await p.waitForTimeout(300);
+      expect(demo.requests).toHaveLength(1);
+    });
+  }
+
+  test('a wrong-shaped listing keeps the loading sign; search and menu still work', async ({
+    page: p,
+    demo,
+  }) => {
+    const errors: string[] = [];
+    p.on('pageerror', (error) => errors.push(error.message));
+    demo.answer({ body: '{"LINK": "x"}' });
+    await p.goto('/');
+    await expect.poll(() => errors.length).toBe(1);
+    expect(errors[0]).toContain('not a list');
+    await expect(loading(p)).toBeVisible();
+
+    await openMenu(p);
+    await expect(p.getByText('Terms and Conditions')).toBeVisible();
+    await p.keyboard.press('Escape');
+    await expect(p.getByText('Terms and Conditions')).toBeHidden();
+    await p.getByRole('button', { name: 'Search' }).click();
+    await expect(p.getByText('Begin Search by typing on search bar')).toBeVisible();
+  });
+
+  test('shows markup in tags as text and wraps long tag lines inside the card', async ({
+    page: p,
+    demo,
+  }) => {
+    const long = 'a-very-long-tag-without-any-spaces-'.repeat(6);
+    demo.answer({
+      body: JSON.stringify([entry(0, ['<img src=x onerror=alert(1)>', 'b&c']), entry(1, [long])]),
+    });
+    await p.goto('/');
+    await expect(cards(p).first()).toHaveAttribute(
+      'aria-label',
+      '#<img src=x onerror=alert(1)> #b&c',
+    );
+    await expect(p.getByText('#<img src=x onerror=alert(1)> #b&c')).toBeVisible();
+    await expect(list(p).locator('img')).toHaveCount(0);
+    const [card, text] = await Promise.all([
+      cards(p).nth(1).boundingBox(),
+      p.getByText(`#${long}`).boundingBox(),
+    ]);
+    expect(card && text && text.x + text.width <= card.x + card.width).toBe(true);
+    expect(card && card.x + card.width <= 412).toBe(true);
+  });
+
+  test('keeps its page and scroll position under the search and player pages', async ({
+    page: p,
+    demo,
+  }) => {
+    demo.answer({ body: page(30) });
+    await p.goto('/');
+    await expect(cards(p).first()).toBeVisible();
+    await list(p).evaluate((el) => {
+      el.scrollTop = 700;
+    });
+    await expect(p.getByRole('button', { name: '#clip 12 #demo' })).toBeVisible();
+
+    await p.getByRole('button', { name: 'Search' }).click();
+    await expect(p.getByText('Begin Search by typing on search bar')).toBeVisible();
+    await p.getByRole('button', { name: 'Back' }).click();
+    await expect(list(p)).toBeVisible();
+    expect(await list(p).evaluate((el) => el.scrollTop)).toBe(700);
+
+    await p.getByRole('button', { name: '#clip 12 #demo' }).click();
+    await expect(p.getByRole('button', { name: 'Share' })).toBeVisible();
+    await p.goBack();
+    await expect(p.getByRole('button', { name: 'Share' })).toHaveCount(0);
+    expect(await list(p).evaluate((el) => el.scrollTop)).toBe(700);
+    expect(demo.requests).toHaveLength(1);
+  });
+});
+
+test.describe('side menu', () => {
+  test.beforeEach(async ({ page: p }) => {
+    await p.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { openedLinks: opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+  });
+
+  for (const [label, url] of [
+    ['Parvo Ruzir', 'https://t.me/LakmoOffl'],
+    ['Terms and Conditions', 'https://lakmo.example.com/TermsAndConditions'],
+    ['Privacy Policy', 'https://lakmo.example.com/PrivacyPolicy'],
+  ]) {
+    test(`"${label}" closes the menu and opens its link`, async ({ page: p }) => {
+      await p.goto('/');
+      await p.getByRole('button', { name: 'Open navigation menu' }).click();
+      const menu = p.locator('ion-menu');
+      await expect(menu.getByText('@LakmoBot')).toBeVisible();
+      await menu.getByText(label).click();
+      await expect(menu).toBeHidden();
+      await expect
+        .poll(() => p.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks))
+        .toEqual([url]);
+    });
+  }
+
+  test('the back action closes the open menu and leaves the browse screen in place', async ({
+    page: p,
+  }) => {
+    await p.goto('/');
+    await expect(p.getByRole('button', { name: 'Search' })).toBeVisible();
+    await openMenu(p);
+    await expect(p.locator('ion-menu').getByText('Privacy Policy')).toBeVisible();
+    await p.goBack();
+    await expect(p.locator('ion-menu')).toBeHidden();
+    await expect(p.getByRole('button', { name: 'Search' })).toBeVisible();
+    expect(new URL(p.url()).pathname).toBe('/');
+  });
+});
