@@ -1,0 +1,55 @@
+import { test as base } from '@playwright/test';
+import { type DemoServer, startDemoServer } from '../../demo/server.ts';
+import { TEST_APP_DIR, TEST_APP_HOST, TEST_APP_ORIGIN } from '../../demo/test-app.ts';
+
+export { expect } from '@playwright/test';
+
+/** Where the app is served; the catalogue answers on the same origin. */
+export const appUrl = `${TEST_APP_ORIGIN}/`;
+
+interface TestFixtures {
+  /** The app's address, also the `baseURL` of `page.goto`. */
+  appUrl: string;
+  _resetDemo: undefined;
+}
+
+interface WorkerFixtures {
+  /** This worker's own demo server; its rules, log and listing are reset before each test. */
+  demo: DemoServer;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  demo: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const demo = await startDemoServer({ appDir: TEST_APP_DIR });
+      await use(demo);
+      await demo.close();
+    },
+    { scope: 'worker' },
+  ],
+  // The build names one host; each worker's browser sends that host to its own server's port.
+  launchOptions: [
+    async ({ launchOptions, demo }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          `--host-resolver-rules=MAP ${TEST_APP_HOST} 127.0.0.1:${demo.port}`,
+          // Production runs on https; without this the mapped http origin would lack the secure
+          // context that share, clipboard and similar APIs need.
+          `--unsafely-treat-insecure-origin-as-secure=${TEST_APP_ORIGIN}`,
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+  appUrl,
+  _resetDemo: [
+    async ({ demo }, use) => {
+      demo.reset();
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+});
