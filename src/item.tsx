@@ -13,14 +13,12 @@ export class GithubItem extends StatelessWidget {
     const tagLine = this.repo.description ?? 'No Desription';
     return (
       <TapCard label={tagLine} onTap={() => _launchURL(context, this.repo.htmlUrl)}>
-        <div className="clip-tag-line">
-          <Text style="body" align="center">
-            {tagLine}
-          </Text>
-        </div>
-        <div className="clip-byline">
-          <Text style="caption">@LakmoOffl</Text>
-        </div>
+        <Text style="body" align="center">
+          {tagLine}
+        </Text>
+        <Text style="caption" align="start">
+          @LakmoOffl
+        </Text>
       </TapCard>
     );
   }

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppFrame, runApp, StatelessWidget } from '../platform/ui';
 import { Home } from './home';
 
