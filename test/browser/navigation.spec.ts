@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** A finger drag from the left edge across the screen, as a swipe back is made. */
+async function swipeFromLeftEdge(p: Page): Promise<void> {
+  const cdp = await p.context().newCDPSession(p);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 450 }],
+    });
+  await touch('touchStart', 4);
+  for (let x = 20; x <= 340; x += 20) {
+    await touch('touchMove', x);
+    await p.waitForTimeout(16);
+  }
+  await touch('touchEnd', 340);
+}
+
+const tagLine = '#test card #funny cats #tone';
+
+test.describe('navigation', () => {
+  test('a swipe from the left edge closes the player page and comes back to the list', async ({
+    page: p,
+  }) => {
+    await p.goto('/');
+    await p.getByRole('button', { name: tagLine }).click();
+    await expect(p.getByRole('button', { name: tagLine })).toBeHidden();
+    await p.waitForTimeout(500);
+    await swipeFromLeftEdge(p);
+    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+    await expect
+      .poll(() => p.evaluate(() => document.querySelector('ion-nav')?.childElementCount))
+      .toBe(1);
+  });
+
+  test('the search page has no swipe back, and the menu does not open over it', async ({
+    page: p,
+  }) => {
+    await p.goto('/');
+    await p.getByRole('button', { name: 'Search' }).click();
+    const prompt = p.getByText('Begin Search by typing on search bar');
+    await expect(prompt).toBeVisible();
+    await p.waitForTimeout(500);
+    await swipeFromLeftEdge(p);
+    await p.waitForTimeout(500);
+    await expect(prompt).toBeVisible();
+    await expect(p.locator('ion-menu')).toBeHidden();
+  });
+
+  test('Escape and the browser Back button act as the system back', async ({ page: p }) => {
+    await p.goto('/');
+    await p.getByRole('button', { name: 'Search' }).click();
+    await expect(p.getByText('Begin Search by typing on search bar')).toBeVisible();
+    await p.waitForTimeout(500);
+    await p.keyboard.press('Escape');
+    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+    await p.waitForTimeout(500);
+
+    await p.getByRole('button', { name: tagLine }).click();
+    await expect(p.getByRole('button', { name: tagLine })).toBeHidden();
+    await p.waitForTimeout(500);
+    await p.goBack();
+    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+  });
+});
