@@ -18,6 +18,10 @@ async function cardLabels(p: Page): Promise<string[]> {
 }
 
 /** Flings the list with the mouse wheel until it rests at its end. */
+function pagesOnStack(p: Page): Promise<number | undefined> {
+  return p.evaluate(() => document.querySelector('ion-nav')?.childElementCount);
+}
+
 /** Opens the side menu and waits for its animation to end, as the back action needs. */
 async function openMenu(p: Page): Promise<void> {
   await p.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -152,8 +156,7 @@ test.describe('browse screen', () => {
     p.on('pageerror', (error) => errors.push(error.message));
     demo.answer({ body: '{"LINK": "x"}' });
     await p.goto('/');
-    await expect.poll(() => errors.length).toBe(1);
-    expect(errors[0]).toContain('not a list');
+    await expect.poll(() => errors).toEqual([expect.stringContaining('not a list')]);
     await expect(loading(p)).toBeVisible();
 
     await openMenu(p);
@@ -202,13 +205,13 @@ test.describe('browse screen', () => {
     await p.getByRole('button', { name: 'Search' }).click();
     await expect(p.getByText('Begin Search by typing on search bar')).toBeVisible();
     await p.getByRole('button', { name: 'Back' }).click();
-    await expect(list(p)).toBeVisible();
+    await expect.poll(() => pagesOnStack(p)).toBe(1);
     expect(await list(p).evaluate((el) => el.scrollTop)).toBe(700);
 
     await p.getByRole('button', { name: '#clip 12 #demo' }).click();
     await expect(p.getByRole('button', { name: 'Share' })).toBeVisible();
     await p.goBack();
-    await expect(p.getByRole('button', { name: 'Share' })).toHaveCount(0);
+    await expect.poll(() => pagesOnStack(p)).toBe(1);
     expect(await list(p).evaluate((el) => el.scrollTop)).toBe(700);
     expect(demo.requests).toHaveLength(1);
   });

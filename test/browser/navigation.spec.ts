@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 /** A finger drag from the left edge across the screen, as a swipe back is made. */
 async function swipeFromLeftEdge(p: Page): Promise<void> {
   const cdp = await p.context().newCDPSession(p);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: 450 }],

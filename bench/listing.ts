@@ -1,0 +1,81 @@
+// A deterministic catalogue listing shaped like the service's: a LINK and three to five tags per
+// clip, some tags with spaces, some with non-ASCII letters.
+
+const _words = [
+  'funny cats',
+  'memes',
+  'dance',
+  'fail',
+  'café',
+  'Ünïcödé',
+  'смешно',
+  'おもしろ',
+  'ดนตรี',
+  'football',
+  'news',
+  'reaction',
+  'prank',
+  'lol 😂',
+  'music video',
+  'трэш',
+  'naïve',
+  'gaming',
+  'tutorial',
+  'sports',
+];
+
+/** Mulberry32: small, fast and the same sequence on every run. */
+function _random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface ListingEntry {
+  LINK: string;
+  TAGS: string[];
+}
+
+/**
+ * `count` entries. A LINK that starts with `linkBase` = "/" is a path that the demo catalogue
+ * answers on its own origin.
+ */
+export function generateEntries(count: number, linkBase: string, seed = 1): ListingEntry[] {
+  const entries: ListingEntry[] = [];
+  for (const entry of _entries(linkBase, seed)) {
+    if (entries.length >= count) break;
+    entries.push(entry);
+  }
+  return entries;
+}
+
+function* _entries(linkBase: string, seed: number): Generator<ListingEntry> {
+  const next = _random(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  for (;;) {
+    const tags: string[] = [];
+    const tagCount = 3 + Math.floor(next() * 3);
+    for (let t = 0; t < tagCount; t++) tags.push(pick(_words));
+    const id = 10_000_000 + Math.floor(next() * 89_999_999);
+    const slug = pick(_words).replace(/[^a-z]+/gi, '-');
+    yield { LINK: `${linkBase}clips/${id}/${slug}.mp4`, TAGS: tags };
+  }
+}
+
+/** The JSON text of a listing of at least `bytes` bytes of UTF-8, and its entry count. */
+export function generateListingText(bytes: number, seed = 1): { text: string; entries: number } {
+  const parts: string[] = [];
+  let size = 2; // the brackets
+  for (const entry of _entries('https://media.example.net/', seed)) {
+    if (size >= bytes) break;
+    const text = JSON.stringify(entry);
+    size += Buffer.byteLength(text) + (parts.length > 0 ? 1 : 0);
+    parts.push(text);
+  }
+  return { text: `[${parts.join(',')}]`, entries: parts.length };
+}
