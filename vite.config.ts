@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { webAppPlugins } from './scripts/web-app-plugins.ts';
 
 // Ionic declares no package free of side effects, so every component would be bundled; its
 // modules are, except for its style sheets.
@@ -8,14 +9,14 @@ function moduleSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...webAppPlugins()],
   build: {
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: { treeshake: { moduleSideEffects } },
   },
   test: {
-    include: ['test/unit/**/*.test.ts', 'test/unit/**/*.test.tsx'],
+    include: ['test/unit/**/*.test.ts', 'test/unit/**/*.test.tsx', 'bench/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -89,7 +89,7 @@ async function main(): Promise<void> {
       ...(await runLoadBench(
         browser,
         server,
-        { url: `${server.origin}/`, cardSelector: '[data-testid=list-view] ion-card[aria-label]' },
+        { url: `${server.origin}/`, cardSelector: '[data-testid=list-view] .tap-card[aria-label]' },
         { url: ctx.pageUrl('baseline.html'), cardSelector: '.card[aria-label]' },
         { rounds: ROUNDS, cpuSlowdown: CPU_SLOWDOWN },
       )),

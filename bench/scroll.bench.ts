@@ -20,7 +20,7 @@ interface ScrollRun {
 async function _scrollToEnd(screens: number): Promise<ScrollRun> {
   const list = document.querySelector<HTMLElement>('[data-testid=list-view]');
   if (list === null) throw new Error('no list on the page');
-  const cards = document.getElementsByTagName('ion-card');
+  const cards = document.getElementsByClassName('tap-card');
   const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
   const step = Math.round(list.clientHeight * screens);
   const frames: number[] = [];
@@ -53,7 +53,7 @@ export async function runScrollBench(
     server.reset();
     server.setCatalogue(generateEntries(options.count, '/'));
     await phone.page.goto(appUrl);
-    await phone.page.locator('ion-card').first().waitFor({ timeout: 30_000 });
+    await phone.page.locator('.tap-card').first().waitFor({ timeout: 30_000 });
     // Let the first page settle: the first frames still measure the cards that were just built.
     await phone.page.waitForTimeout(1_000);
     const run = await phone.page.evaluate(_scrollToEnd, options.screensPerFrame);

@@ -1,3 +1,6 @@
+import { nativeAds } from './ads.native';
+import { isNative } from './native';
+
 /** One interstitial ad of the ad SDK. */
 export interface InterstitialAd {
   readonly adUnitId: string;
@@ -17,4 +20,4 @@ export const webAds: AdSdk = {
   },
 };
 
-export const ads: AdSdk = webAds;
+export const ads: AdSdk = isNative ? nativeAds : webAds;

@@ -1,3 +1,6 @@
+import { nativeLinkOpener } from './links.native';
+import { isNative } from './native';
+
 /** Opens web links outside the app's own pages. */
 export interface LinkOpener {
   /** Whether something on this device can open `url`. */
@@ -19,4 +22,4 @@ export const webLinkOpener: LinkOpener = {
   },
 };
 
-export const links: LinkOpener = webLinkOpener;
+export const links: LinkOpener = isNative ? nativeLinkOpener : webLinkOpener;

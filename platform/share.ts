@@ -1,3 +1,6 @@
+import { isNative } from './native';
+import { nativeShare } from './share.native';
+
 /** What the share facility offers: one file, written to the app's temporary directory. */
 export interface ShareFile {
   title: string;
@@ -12,3 +15,44 @@ export interface ShareFacility {
   /** Resolves once the share request has been handed to the platform. */
   shareFile(file: ShareFile): Promise<void>;
 }
+
+function _isNamed(error: unknown, name: string): boolean {
+  return error instanceof DOMException && error.name === name;
+}
+
+// Desktop browsers have no share sheet for files: the file is saved as a download of its name.
+function _download(file: File): void {
+  const address = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = file.name;
+  link.rel = 'noopener';
+  link.click();
+  // Revoked at once, a download that starts late would find nothing; a minute is plenty.
+  setTimeout(() => URL.revokeObjectURL(address), 60_000);
+}
+
+/**
+ * The browser's share sheet, given the file itself where it takes files. Resolves once the
+ * sheet has handed the file on; a sheet the user dismisses is not a failure. The browser opens
+ * the sheet only within a few seconds of the tap, so after a longer download the file is saved
+ * instead.
+ */
+export const webShare: ShareFacility = {
+  async shareFile({ title, name, bytes, mimeType, text = '' }) {
+    // The bytes come from a download, never from shared memory; the cast only tells TypeScript.
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+    if (!navigator.canShare?.({ files: [file] })) {
+      _download(file);
+      return;
+    }
+    try {
+      await navigator.share({ files: [file], title, text });
+    } catch (error) {
+      if (_isNamed(error, 'NotAllowedError')) _download(file);
+      else if (!_isNamed(error, 'AbortError')) throw error;
+    }
+  },
+};
+
+export const share: ShareFacility = isNative ? nativeShare : webShare;

@@ -1,4 +1,6 @@
+import { isNative } from '../native.ts';
 import { type Exception, HttpException, NetworkException } from './exceptions.ts';
+import { createNativeHttpClient } from './http.native.ts';
 
 export interface HttpResponse {
   readonly status: number;
@@ -134,4 +136,6 @@ function createFetchHttpClient(): HttpClient {
   return new _FetchHttpClient();
 }
 
-export const createHttpClient: () => HttpClient = createFetchHttpClient;
+export const createHttpClient: () => HttpClient = isNative
+  ? createNativeHttpClient
+  : createFetchHttpClient;

@@ -6,6 +6,7 @@ import './theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installShell } from '../shell';
 import { BuildContextProvider } from './context';
 import { NavigationStack } from './navigator';
 import { bridgeBrowserBack } from './system-back';
@@ -21,6 +22,7 @@ const _rootContext: BuildContext = {
 export function runApp(root: Widget): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
   bridgeBrowserBack();
+  installShell();
   const container = document.getElementById('root');
   if (!container) throw new TypeError('the page has no #root element');
   // No StrictMode: it would run every screen's set-up twice.

@@ -1,7 +1,11 @@
-import { IonCard } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-/** A raised card that is one touch target with the Material ripple. */
+/**
+ * A raised card that is one touch target with the Material ripple. A plain button rather than
+ * the toolkit's card element: long lists build many of these while scrolling, and the card
+ * element's own shadow tree costs several times as much to set up.
+ */
 export function TapCard({
   label,
   onTap,
@@ -12,8 +16,9 @@ export function TapCard({
   children: ReactNode;
 }): ReactNode {
   return (
-    <IonCard button onClick={onTap} aria-label={label} className="tap-card">
+    <button type="button" className="tap-card ion-activatable" aria-label={label} onClick={onTap}>
       {children}
-    </IonCard>
+      <IonRippleEffect />
+    </button>
   );
 }

@@ -2,7 +2,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { ScrollController } from './scroll';
 
-const _estimatedItemHeight = 96;
+// A card with a one-line tag line, margins included; taller cards are measured as they appear.
+const _estimatedItemHeight = 72;
 
 /**
  * A vertical list that builds its items on demand: only those near the view exist. The list

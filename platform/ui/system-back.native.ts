@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { isNative } from '../native';
 import { onBackAction } from './system-back';
 
 // Below every page and menu handler: reached only when nothing above took the action.
@@ -9,10 +8,10 @@ let _installed = false;
 
 /**
  * In the Android shell, routes the system back button into the back action's chain (side menu,
- * then the navigation stack) and leaves the app at the bottom page. Does nothing elsewhere.
+ * then the navigation stack) and leaves the app at the bottom page.
  */
 export function installNativeBackButton(): void {
-  if (!isNative || _installed) return;
+  if (_installed) return;
   _installed = true;
   // Without a listener the shell steps back through the WebView's history on its own. With one,
   // it raises the document's `backbutton` event itself, which is the chain's trigger, so the

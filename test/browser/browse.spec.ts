@@ -9,7 +9,7 @@ function page(count: number, from = 0) {
   return JSON.stringify(Array.from({ length: count }, (_, n) => entry(from + n)));
 }
 
-const cards = (p: Page): Locator => p.locator('ion-card');
+const cards = (p: Page): Locator => p.locator('.tap-card');
 const list = (p: Page): Locator => p.getByTestId('list-view');
 const loading = (p: Page): Locator => p.getByRole('img', { name: 'Loading' });
 
@@ -80,7 +80,8 @@ test.describe('browse screen', () => {
     page: p,
     demo,
   }) => {
-    demo.answer({ body: page(30) });
+    // Few enough cards that all are built, and so measured, at once: the extent is exact.
+    demo.answer({ body: page(15) });
     await p.goto('/');
     await expect(cards(p).first()).toBeVisible();
 

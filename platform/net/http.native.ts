@@ -1,0 +1,116 @@
+import { CapacitorHttp, ExceptionCode, type HttpResponse as PluginResponse } from '@capacitor/core';
+import { type Exception, HttpException, NetworkException } from './exceptions.ts';
+import type { HttpClient, HttpResponse } from './http.ts';
+
+// The native side names the failure by its Java exception class, in the rejection's `code`.
+const _networkTexts: Readonly<Record<string, string>> = {
+  UnknownHostException: 'Host not found',
+  ConnectException: 'Connection refused',
+  NoRouteToHostException: 'Host unreachable',
+  PortUnreachableException: 'Port unreachable',
+  SocketTimeoutException: 'Connection timed out',
+  EOFException: 'Connection closed',
+};
+
+function _isTlsCode(code: string): boolean {
+  return code.startsWith('SSL') || code.includes('Certificate') || code.includes('CertPath');
+}
+
+function _toException(error: Error, uri: URL): Exception {
+  const where = ` (${uri.host})`;
+  const code = (error as Error & { code?: unknown }).code;
+  const options = { cause: error };
+  if (typeof code !== 'string') return new NetworkException(error.message + where, options);
+  if (code === 'ProtocolException') {
+    return new HttpException(`Invalid HTTP response: ${error.message}${where}`, options);
+  }
+  if (_isTlsCode(code)) {
+    return new NetworkException(`TLS handshake failed: ${error.message}${where}`, options);
+  }
+  return new NetworkException((_networkTexts[code] ?? error.message) + where, options);
+}
+
+// A plugin that is missing from the build is a fault of the program, not of the network.
+function _isBuildFault(error: Error): boolean {
+  const code = (error as Error & { code?: unknown }).code;
+  return code === ExceptionCode.Unimplemented || code === ExceptionCode.Unavailable;
+}
+
+function _base64Bytes(text: string): Uint8Array {
+  // atob skips the line breaks that the native encoder puts every 76 characters.
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function _headerValue(headers: Readonly<Record<string, string>>, name: string): string | null {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === wanted) return value;
+  }
+  return null;
+}
+
+/**
+ * The plugin hands over raw bytes (base64) only for a success whose type is not JSON. It parses a
+ * JSON body and decodes an error body as text itself; those come back as the closest bytes, the
+ * UTF-8 of the text or of the value written out again, so that decoding downstream stays one path.
+ */
+function _bodyBytes(response: PluginResponse): Uint8Array {
+  const contentType = _headerValue(response.headers, 'content-type') ?? '';
+  const decodedByPlugin = response.status >= 400 || contentType.includes('application/json');
+  const data: unknown = response.data;
+  if (!decodedByPlugin && typeof data === 'string') return _base64Bytes(data);
+  const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
+  return new TextEncoder().encode(text);
+}
+
+class _NativeResponse implements HttpResponse {
+  private _bytes: Uint8Array | null;
+
+  constructor(private readonly _response: PluginResponse) {
+    this._bytes = _bodyBytes(_response);
+  }
+
+  get status(): number {
+    return this._response.status;
+  }
+
+  header(name: string): string | null {
+    return _headerValue(this._response.headers, name);
+  }
+
+  // The native side has read the whole body already; it arrives as one chunk.
+  async *body(): AsyncIterable<Uint8Array> {
+    const bytes = this._bytes;
+    this._bytes = null;
+    if (bytes !== null && bytes.length > 0) yield bytes;
+  }
+
+  async cancel(): Promise<void> {
+    this._bytes = null;
+  }
+}
+
+class _NativeHttpClient implements HttpClient {
+  async get(uri: URL): Promise<HttpResponse> {
+    let response: PluginResponse;
+    try {
+      // Native HTTP needs no CORS headers from the catalogue or the clip hosts.
+      response = await CapacitorHttp.request({
+        url: uri.href,
+        method: 'GET',
+        responseType: 'arraybuffer',
+      });
+    } catch (error) {
+      if (!(error instanceof Error) || _isBuildFault(error)) throw error;
+      throw _toException(error, uri);
+    }
+    return new _NativeResponse(response);
+  }
+}
+
+export function createNativeHttpClient(): HttpClient {
+  return new _NativeHttpClient();
+}

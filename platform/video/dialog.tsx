@@ -1,0 +1,86 @@
+import './video.css';
+import { IonButton, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { Icon, type IconName } from '../ui/icons.tsx';
+
+/**
+ * A page whose one content is a card in the style of a dialog, centred with the standard dialog
+ * margins (40 by 24 pixels inside the safe area); the margins follow inset changes over 100 ms.
+ */
+export function DialogPage({
+  backgroundColor,
+  elevation,
+  borderRadius,
+  children,
+}: {
+  backgroundColor: string;
+  elevation: number;
+  borderRadius: number;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <IonPage className="dialog-page">
+      <div
+        className="dialog-card"
+        style={{
+          background: backgroundColor,
+          borderRadius,
+          boxShadow: `0 ${elevation / 2}px ${elevation}px rgba(0, 0, 0, 0.3)`,
+        }}
+      >
+        {children}
+      </div>
+    </IonPage>
+  );
+}
+
+/**
+ * A box whose width is `aspectRatio` times its height: `main` centred in the height that the
+ * row of `actions` (packed at the start) leaves.
+ */
+export function ContentBox({
+  aspectRatio,
+  main,
+  actions,
+}: {
+  aspectRatio: number;
+  main: ReactNode;
+  actions: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      className="content-box"
+      style={{
+        aspectRatio: String(aspectRatio),
+        // The largest box of that shape that fits the room the dialog margins leave.
+        width: `min(var(--dialog-room-width), calc(var(--dialog-room-height) * ${aspectRatio}))`,
+      }}
+    >
+      <div className="content-box-main">{main}</div>
+      <div className="content-box-actions">{actions}</div>
+    </div>
+  );
+}
+
+/** A flat button that shows only its icon, with the Material touch ripple. */
+export function FlatIconButton({
+  icon,
+  label,
+  onPressed,
+}: {
+  icon: IconName;
+  label: string;
+  onPressed: () => void;
+}): ReactNode {
+  return (
+    <IonButton
+      fill="clear"
+      className="flat-icon-button"
+      aria-label={label}
+      title={label}
+      onClick={onPressed}
+    >
+      <Icon name={icon} />
+    </IonButton>
+  );
+}

@@ -1,0 +1,74 @@
+import { isNative } from '../native.ts';
+import { nativeFullScreenSystem } from './system.native.ts';
+
+/**
+ * What full screen asks of the device beyond the page itself. The Android shell binds these to
+ * its status-bar and orientation plugins; the web uses the Fullscreen API and the screen's
+ * orientation lock.
+ */
+export interface FullScreenSystem {
+  /** Hides the system bars and allows only the two landscape orientations. */
+  enter(): Promise<void>;
+  /** Shows the system bars again and allows all four orientations. */
+  leave(): Promise<void>;
+}
+
+// The lock is missing from the DOM typings: only some browsers have it.
+type _LockableOrientation = ScreenOrientation & { lock?(orientation: 'landscape'): Promise<void> };
+
+function _orientation(): _LockableOrientation | undefined {
+  return typeof screen === 'undefined' ? undefined : screen.orientation;
+}
+
+// Whatever the browser refuses (no user gesture, no lock on desktops) leaves the page as it is.
+async function _ignoringRefusal(request: () => Promise<void> | undefined): Promise<void> {
+  try {
+    await request();
+  } catch {
+    // Refused: the page still works, only without that part of full screen.
+  }
+}
+
+class _WebFullScreenSystem implements FullScreenSystem {
+  // Leaving must wait for a request still under way, or it would come true after the leave.
+  private _entering: Promise<void> = Promise.resolve();
+
+  enter(): Promise<void> {
+    this._entering = (async () => {
+      if (!document.fullscreenElement) {
+        await _ignoringRefusal(() =>
+          document.documentElement.requestFullscreen({ navigationUI: 'hide' }),
+        );
+      }
+      // Browsers lock the orientation only in full screen, so this comes second.
+      await _ignoringRefusal(() => _orientation()?.lock?.('landscape'));
+    })();
+    return this._entering;
+  }
+
+  async leave(): Promise<void> {
+    await this._entering;
+    try {
+      _orientation()?.unlock();
+    } catch {
+      // Nothing was locked.
+    }
+    if (document.fullscreenElement) await _ignoringRefusal(() => document.exitFullscreen());
+  }
+}
+
+export const webFullScreenSystem: FullScreenSystem = new _WebFullScreenSystem();
+
+export const fullScreenSystem: FullScreenSystem = isNative
+  ? nativeFullScreenSystem
+  : webFullScreenSystem;
+
+/** Calls `paused` when the app goes to the background and `resumed` when it returns. */
+export function onAppBackground(handlers: { paused(): void; resumed(): void }): () => void {
+  const listener = () => {
+    if (document.visibilityState === 'hidden') handlers.paused();
+    else handlers.resumed();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}

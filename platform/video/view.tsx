@@ -1,0 +1,103 @@
+import { IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { type BuildContext, State, StatefulWidget } from '../ui/widget.tsx';
+import type { PlayerController } from './controller.ts';
+import { PlayerSurface } from './surface.tsx';
+import { fullScreenSystem, onAppBackground } from './system.ts';
+
+/**
+ * The player view: the video and its controls for `controller`. It can be made anew on every
+ * build with the same controller. While the controller's full-screen flag is on, it keeps a
+ * full-screen page open on top of the navigation stack.
+ */
+export class PlayerView extends StatefulWidget {
+  constructor(readonly controller: PlayerController) {
+    super();
+  }
+
+  createState(): State<PlayerView> {
+    return new _PlayerViewState();
+  }
+}
+
+class _PlayerViewState extends State<PlayerView> {
+  private _context: BuildContext | undefined;
+  private _fullScreenPageOpen = false;
+  private _resumeOnReturn = false;
+  private _stopWatchingBackground: (() => void) | undefined;
+
+  override initState(): void {
+    this.widget.controller.addListener(this._onFlag);
+    this._stopWatchingBackground = onAppBackground({
+      paused: () => {
+        const video = this.widget.controller.videoPlayerController;
+        this._resumeOnReturn = video.value.isPlaying;
+        if (this._resumeOnReturn) video.pause();
+      },
+      resumed: () => {
+        if (this._resumeOnReturn) void this.widget.controller.videoPlayerController.play();
+        this._resumeOnReturn = false;
+      },
+    });
+  }
+
+  override dispose(): void {
+    this.widget.controller.removeListener(this._onFlag);
+    this._stopWatchingBackground?.();
+  }
+
+  build(context: BuildContext): ReactNode {
+    this._context = context;
+    return <PlayerSurface controller={this.widget.controller} />;
+  }
+
+  private readonly _onFlag = (): void => {
+    const controller = this.widget.controller;
+    const navigator = this._context?.navigator;
+    if (!navigator) return;
+    if (controller.isFullScreen && !this._fullScreenPageOpen) {
+      this._fullScreenPageOpen = true;
+      const page = new _FullScreenPage(controller, () => {
+        this._fullScreenPageOpen = false;
+      });
+      navigator.push(page, 'none');
+    } else if (!controller.isFullScreen && this._fullScreenPageOpen) {
+      navigator.pop();
+    }
+  };
+}
+
+/** A black page with a second view of the same player, in full screen. */
+class _FullScreenPage extends StatefulWidget {
+  constructor(
+    readonly controller: PlayerController,
+    readonly onClosed: () => void,
+  ) {
+    super();
+  }
+
+  createState(): State<_FullScreenPage> {
+    return new _FullScreenPageState();
+  }
+}
+
+class _FullScreenPageState extends State<_FullScreenPage> {
+  override initState(): void {
+    void fullScreenSystem.enter();
+  }
+
+  // However the page goes (its bar button or the back action), the flag goes with it.
+  override dispose(): void {
+    this.widget.onClosed();
+    this.widget.controller.exitFullScreen();
+    void fullScreenSystem.leave();
+  }
+
+  build(): ReactNode {
+    return (
+      <IonPage className="video-full-screen-page">
+        <PlayerSurface controller={this.widget.controller} releaseOnLeave />
+      </IonPage>
+    );
+  }
+}

@@ -1,0 +1,402 @@
+import type { Locator, Page } from '@playwright/test';
+import type { DemoServer } from '../../demo/server.ts';
+import { expect, test } from './fixtures';
+
+const clip65s = 'http://catalogue.test/clips/long-65s.mp4';
+const clip2s = 'http://catalogue.test/clips/colour-red.mp4';
+const tags = ['player test'];
+
+const isClip = (path: string) => (r: { path: string }) => r.path === path;
+
+/** Lists one clip, opens the app and taps its card; resolves with the player view. */
+async function openPlayer(p: Page, demo: DemoServer, link: string | undefined): Promise<Locator> {
+  demo.setCatalogue([link === undefined ? { TAGS: tags } : { LINK: link, TAGS: tags }]);
+  await p.goto('/');
+  await p.getByRole('button', { name: '#player test' }).click();
+  const player = p.getByRole('region', { name: 'Video player' });
+  await expect(player).toBeVisible();
+  return player;
+}
+
+async function loaded(p: Page): Promise<void> {
+  await expect
+    .poll(() => p.locator('video').evaluate((v: HTMLVideoElement) => v.readyState))
+    .toBeGreaterThan(0);
+}
+
+function media(p: Page) {
+  return p.locator('video').evaluate((v: HTMLVideoElement) => ({
+    paused: v.paused,
+    ended: v.ended,
+    time: v.currentTime,
+    volume: v.volume,
+    loop: v.loop,
+    source: v.currentSrc,
+  }));
+}
+
+const bar = (player: Locator) => player.getByRole('toolbar', { name: 'Playback controls' });
+const centrePlay = (player: Locator) => player.locator('.video-centre-play');
+const positionText = (player: Locator) => player.locator('.video-position');
+const spinner = (player: Locator) => player.getByRole('progressbar', { name: 'Loading' });
+const fullScreenPage = (p: Page) => p.locator('.video-full-screen-page');
+const cardButton = (p: Page, name: string) =>
+  p.locator('.content-box-actions').getByRole('button', { name });
+
+/** Stops the page's clock once everything due in the next second has run. */
+async function pauseClock(p: Page): Promise<void> {
+  const now = await p.evaluate(() => Date.now());
+  await p.clock.pauseAt(now + 1000);
+}
+
+test.describe('the player page', () => {
+  test('loads at once but does not play: paused at 00:00 with the centre play button', async ({
+    page: p,
+    demo,
+  }) => {
+    const player = await openPlayer(p, demo, clip65s);
+    await demo.waitForRequest(isClip('/clips/long-65s.mp4'));
+    await expect(centrePlay(player)).toBeVisible();
+    await expect(positionText(player)).toHaveText('00:00 / 01:05');
+    await p.waitForTimeout(1000);
+    expect(await media(p)).toMatchObject({ paused: true, time: 0, loop: false, volume: 1 });
+    await expect(bar(player).getByRole('button', { name: 'Play' })).toBeVisible();
+  });
+
+  test('the card: grey, radius 10, a 3:2 box, and back, full screen and share in a row', async ({
+    page: p,
+    demo,
+  }) => {
+    const player = await openPlayer(p, demo, clip65s);
+    const card = p.locator('.dialog-card');
+    const style = await card.evaluate((el) => {
+      const css = getComputedStyle(el);
+      return { background: css.backgroundColor, radius: css.borderRadius, shadow: css.boxShadow };
+    });
+    expect(style).toMatchObject({ background: 'rgb(158, 158, 158)', radius: '10px' });
+    expect(style.shadow).not.toBe('none');
+    const box = await p.locator('.content-box').boundingBox();
+    expect(box && box.width / box.height).toBeCloseTo(1.5, 1);
+    const frame = await player.boundingBox();
+    expect(frame && frame.width / frame.height).toBeCloseTo(5 / 3, 1);
+    const row = p.locator('.content-box-actions').getByRole('button');
+    await expect(row).toHaveCount(3);
+    for (const [n, name] of ['Back', 'Full screen', 'Share'].entries()) {
+      await expect(row.nth(n)).toHaveAccessibleName(name);
+    }
+    // Both read in one go: the page may still be sliding in.
+    const [rowStart, boxStart] = await p.evaluate(() =>
+      ['.content-box-actions ion-button', '.content-box'].map(
+        (selector) => document.querySelector(selector)?.getBoundingClientRect().left,
+      ),
+    );
+    expect(rowStart).toBe(boxStart);
+  });
+
+  test('plays to the end and stops; play then starts again from 00:00', async ({
+    page: p,
+    demo,
+  }) => {
+    const player = await openPlayer(p, demo, clip2s);
+    await centrePlay(player).click();
+    await expect.poll(async () => (await media(p)).ended, { timeout: 10_000 }).toBe(true);
+    expect((await media(p)).paused).toBe(true);
+    await player.click();
+    await expect(positionText(player)).toHaveText('00:02 / 00:02');
+    await bar(player).getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    expect((await media(p)).time).toBeLessThan(1);
+  });
+
+  test('play pressed while the clip still loads starts it once it has loaded', async ({
+    page: p,
+    demo,
+  }) => {
+    const held = demo.answer({ match: isClip('/clips/long-65s.mp4'), hold: true });
+    const player = await openPlayer(p, demo, clip65s);
+    await held.hit;
+    await expect(spinner(player)).toBeVisible();
+    await bar(player).getByRole('button', { name: 'Play' }).click();
+    await p.waitForTimeout(300);
+    expect((await media(p)).paused).toBe(true);
+    held.release();
+    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    await expect(spinner(player)).toBeHidden();
+  });
+
+  test('a tap on the seek bar seeks there: 00:07 / 01:05 at 7 s of 65 s', async ({
+    page: p,
+    demo,
+  }) => {
+    const player = await openPlayer(p, demo, clip65s);
+    await loaded(p);
+    const seek = player.getByRole('slider', { name: 'Seek' });
+    const box = await seek.boundingBox();
+    if (!box) throw new Error('no seek bar');
+    await seek.click({ position: { x: (box.width * 7.5) / 65, y: box.height / 2 } });
+    await expect(positionText(player)).toHaveText('00:07 / 01:05');
+    await expect(seek).toHaveAttribute('aria-valuenow', '7');
+    await expect(seek).toHaveAttribute('aria-valuetext', '00:07 / 01:05');
+    expect((await media(p)).time).toBeCloseTo(7.5, 0);
+  });
+
+  test('a drag on the seek bar pauses, follows the finger and resumes playback', async ({
+    page: p,
+    demo,
+  }) => {
+    const player = await openPlayer(p, demo, clip65s);
+    await loaded(p);
+    await centrePlay(player).click();
+    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    await player.click();
+    const box = await player.getByRole('slider', { name: 'Seek' }).boundingBox();
+    if (!box) throw new Error('no seek bar');
+    const y = box.y + box.height / 2;
+    await p.mouse.move(box.x + box.width * 0.1, y);
+    await p.mouse.down();
+    await p.mouse.move(box.x + box.width * 0.3, y, { steps: 5 });
+    expect((await media(p)).paused).toBe(true);
+    await expect(centrePlay(player)).toHaveCount(0);
+    await p.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+    await p.mouse.up();
+    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    expect((await media(p)).time).toBeGreaterThan(30);
+  });
+
+  test('mute and unmute bring back the volume 1.0', async ({ page: p, demo }) => {
+    const player = await openPlayer(p, demo, clip65s);
+    await bar(player).getByRole('button', { name: 'Mute' }).click();
+    expect((await media(p)).volume).toBe(0);
+    await bar(player).getByRole('button', { name: 'Unmute' }).click();
+    expect((await media(p)).volume).toBe(1);
+    await expect(bar(player).getByRole('button', { name: 'Mute' })).toBeVisible();
+  });
+
+  test('a clip that fails shows the white error symbol; the buttons still work', async ({
+    page: p,
+    demo,
+  }) => {
+    demo.answer({ match: isClip('/clips/long-65s.mp4'), status: 404, body: 'No such clip' });
+    const player = await openPlayer(p, demo, clip65s);
+    const symbol = player.getByRole('img', { name: 'Playback error' });
+    await expect(symbol).toBeVisible();
+    expect(await symbol.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    await expect(bar(player)).toHaveCount(0);
+    await cardButton(p, 'Back').click();
+    await expect(p.getByRole('button', { name: '#player test' })).toBeVisible();
+  });
+
+  test('a record without a URL shows the error symbol too', async ({ page: p, demo }) => {
+    const player = await openPlayer(p, demo, undefined);
+    await expect(player.getByRole('img', { name: 'Playback error' })).toBeVisible();
+  });
+
+  test('closing the page while playing stops playback and frees the video', async ({
+    page: p,
+    demo,
+  }) => {
+    const player = await openPlayer(p, demo, clip65s);
+    await centrePlay(player).click();
+    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    const video = await p.locator('video').elementHandle();
+    await cardButton(p, 'Back').click();
+    await expect(p.getByRole('button', { name: '#player test' })).toBeVisible();
+    await expect
+      .poll(() =>
+        video?.evaluate((v: HTMLVideoElement) => ({
+          paused: v.paused,
+          src: v.getAttribute('src'),
+          inPage: v.isConnected,
+        })),
+      )
+      .toEqual({ paused: true, src: null, inPage: false });
+  });
+
+  test('the background pauses a playing video and the return resumes it; paused stays paused', async ({
+    page: p,
+    demo,
+  }) => {
+    const player = await openPlayer(p, demo, clip65s);
+    await loaded(p);
+    const goTo = (state: 'hidden' | 'visible') =>
+      p.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => visibility,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await centrePlay(player).click();
+    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    await goTo('hidden');
+    expect((await media(p)).paused).toBe(true);
+    await goTo('visible');
+    await expect.poll(async () => (await media(p)).paused).toBe(false);
+
+    await player.click();
+    await bar(player).getByRole('button', { name: 'Pause' }).click();
+    await goTo('hidden');
+    await goTo('visible');
+    await p.waitForTimeout(300);
+    expect((await media(p)).paused).toBe(true);
+  });
+});
+
+test.describe('the controls come and go', () => {
+  test('shown after set-up, hidden 3 s after mute; a tap shows them; pause keeps them', async ({
+    page: p,
+    demo,
+  }) => {
+    await p.clock.install();
+    const player = await openPlayer(p, demo, clip65s);
+    await loaded(p);
+    await pauseClock(p);
+    await expect(bar(player)).toBeVisible();
+    // A paused video has no hide timer.
+    await p.clock.runFor(10_000);
+    await expect(bar(player)).toBeVisible();
+
+    await bar(player).getByRole('button', { name: 'Mute' }).click();
+    await p.clock.runFor(2999);
+    await expect(bar(player)).toBeVisible();
+    await p.clock.runFor(1);
+    await expect(bar(player)).toBeHidden();
+    await expect(centrePlay(player)).toBeHidden();
+
+    // Hidden controls take no taps: this tap only shows them.
+    await player.click();
+    await expect(bar(player)).toBeVisible();
+    expect((await media(p)).paused).toBe(true);
+    await p.clock.runFor(2000);
+    await bar(player).getByRole('button', { name: 'Play' }).click();
+    await p.clock.runFor(2999);
+    await expect(bar(player)).toBeVisible();
+    await p.clock.runFor(1);
+    await expect(bar(player)).toBeHidden();
+
+    await player.click();
+    await bar(player).getByRole('button', { name: 'Pause' }).click();
+    await p.clock.runFor(30_000);
+    await expect(bar(player)).toBeVisible();
+    expect((await media(p)).paused).toBe(true);
+  });
+
+  test('a tap on a playing video hides them; another tap brings them back', async ({
+    page: p,
+    demo,
+  }) => {
+    await p.clock.install();
+    const player = await openPlayer(p, demo, clip65s);
+    await loaded(p);
+    await pauseClock(p);
+    await centrePlay(player).click();
+    await expect(bar(player)).toBeHidden();
+    expect((await media(p)).paused).toBe(false);
+    await player.click();
+    await expect(bar(player)).toBeVisible();
+    await player.locator('.video-tap-area').click();
+    await expect(bar(player)).toBeHidden();
+    expect((await media(p)).paused).toBe(false);
+  });
+});
+
+test.describe('full screen', () => {
+  test.beforeEach(async ({ page: p }) => {
+    // Record what is asked of the orientation lock; this Chromium refuses it, like a desktop.
+    await p.addInitScript(() => {
+      const record: string[] = [];
+      Object.assign(window, { orientationCalls: record });
+      const orientation = screen.orientation as ScreenOrientation & {
+        lock?: (o: string) => Promise<void>;
+      };
+      const lock = orientation.lock?.bind(orientation);
+      const unlock = orientation.unlock.bind(orientation);
+      orientation.lock = (o: string) => {
+        record.push(`lock ${o}`);
+        return lock ? lock(o) : Promise.reject(new DOMException('no lock', 'NotSupportedError'));
+      };
+      orientation.unlock = () => {
+        record.push('unlock');
+        unlock();
+      };
+    });
+  });
+
+  const orientationCalls = (p: Page) =>
+    p.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls);
+  const fullscreenElement = (p: Page) => p.evaluate(() => document.fullscreenElement?.tagName);
+
+  test('opens over the card with the same playing video; back returns, a second back closes', async ({
+    page: p,
+    demo,
+  }) => {
+    const player = await openPlayer(p, demo, clip65s);
+    await centrePlay(player).click();
+    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    const video = await p.locator('video').elementHandle();
+    await cardButton(p, 'Full screen').click();
+
+    const page = fullScreenPage(p);
+    await expect(page).toBeVisible();
+    expect(await page.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+    await expect(page.locator('video')).toHaveCount(1);
+    await expect(p.locator('video')).toHaveCount(1);
+    expect(await video?.evaluate((v, fs) => fs?.contains(v), await page.elementHandle())).toBe(
+      true,
+    );
+    const before = (await media(p)).time;
+    await expect.poll(async () => (await media(p)).time).toBeGreaterThan(before + 0.5);
+    expect((await media(p)).paused).toBe(false);
+    await expect.poll(() => fullscreenElement(p)).toBe('HTML');
+    await expect.poll(() => orientationCalls(p)).toEqual(['lock landscape']);
+    await expect(page.getByRole('button', { name: 'Exit full screen' })).toBeAttached();
+
+    await p.goBack();
+    await expect(page).toHaveCount(0);
+    await expect(player).toBeVisible();
+    expect(
+      await video?.evaluate((v, host) => host?.contains(v), await player.elementHandle()),
+    ).toBe(true);
+    expect((await media(p)).paused).toBe(false);
+    await expect.poll(() => fullscreenElement(p)).toBeUndefined();
+    expect(await orientationCalls(p)).toEqual(['lock landscape', 'unlock']);
+    await player.click();
+    await expect(bar(player).getByRole('button', { name: 'Full screen' })).toBeVisible();
+
+    await p.goBack();
+    await expect(p.getByRole('button', { name: '#player test' })).toBeVisible();
+    await expect.poll(() => video?.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  });
+
+  test('the bar button enters and leaves it; the player page stays', async ({ page: p, demo }) => {
+    const player = await openPlayer(p, demo, clip65s);
+    await loaded(p);
+    await bar(player).getByRole('button', { name: 'Full screen' }).click();
+    const page = fullScreenPage(p);
+    await expect(page).toBeVisible();
+    const exit = page.getByRole('button', { name: 'Exit full screen' });
+    await expect(exit).toBeVisible();
+    await exit.click();
+    await expect(page).toHaveCount(0);
+    await expect(player).toBeVisible();
+    await expect.poll(() => fullscreenElement(p)).toBeUndefined();
+    await expect(bar(player).getByRole('button', { name: 'Full screen' })).toBeVisible();
+  });
+
+  test('pressed before the clip has loaded, it shows the loading spinner', async ({
+    page: p,
+    demo,
+  }) => {
+    const held = demo.answer({ match: isClip('/clips/long-65s.mp4'), hold: true });
+    await openPlayer(p, demo, clip65s);
+    await held.hit;
+    await cardButton(p, 'Full screen').click();
+    const page = fullScreenPage(p);
+    await expect(page).toBeVisible();
+    await expect(spinner(page.getByRole('region', { name: 'Video player' }))).toBeVisible();
+    held.release();
+    await expect(
+      page.getByRole('region', { name: 'Video player' }).locator('.video-centre-play'),
+    ).toBeVisible();
+  });
+});

@@ -1,0 +1,225 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { type DemoRequest, type DemoServer, generatedBytes } from '../../demo/server.ts';
+import { expect, test } from './fixtures';
+
+interface Offer {
+  name: string;
+  type: string;
+  title: string | undefined;
+  text: string | undefined;
+  size: number;
+  sha256: string;
+}
+
+const clipPath = '/clips/long-65s.mp4';
+const clipBytes = readFileSync(new URL(`../../demo${clipPath}`, import.meta.url));
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The share's own download: the video element always asks for a byte range, it never does. */
+const shareDownload = (path: string) => (r: DemoRequest) =>
+  r.path === path && r.headers.range === undefined;
+
+/**
+ * This Chromium has no share sheet: a stand-in records each offered file (name, type, size and
+ * digest). With `holdSheets` set, each sheet stays open until `closeSheet()`; with `refuse`, the
+ * sheet refuses as the browser does once the tap that asked for it is too long ago.
+ */
+async function stubShareSheet(
+  p: Page,
+  { filesShareable = true, refuse = false } = {},
+): Promise<void> {
+  await p.addInitScript(
+    ([shareable, refused]) => {
+      const offers: unknown[] = [];
+      const open: (() => void)[] = [];
+      const control = { offers, holdSheets: false, closeSheet: () => open.shift()?.() };
+      Object.assign(window, { shareSheet: control });
+      navigator.canShare = (data?: ShareData) => shareable && (data?.files?.length ?? 0) > 0;
+      navigator.share = async (data?: ShareData) => {
+        const file = data?.files?.[0];
+        if (!file) throw new TypeError('nothing to share');
+        if (refused) throw new DOMException('no user activation', 'NotAllowedError');
+        const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+        offers.push({
+          name: file.name,
+          type: file.type,
+          title: data?.title,
+          text: data?.text,
+          size: file.size,
+          sha256: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+        });
+        if (control.holdSheets) await new Promise<void>((resolve) => open.push(resolve));
+      };
+    },
+    [filesShareable, refuse] as const,
+  );
+}
+
+const offers = (p: Page) =>
+  p.evaluate(() => (window as unknown as { shareSheet: { offers: Offer[] } }).shareSheet.offers);
+
+async function openPlayer(p: Page, demo: DemoServer, path: string): Promise<void> {
+  demo.setCatalogue([{ LINK: `http://catalogue.test${path}`, TAGS: ['share test'] }]);
+  await p.goto('/');
+  await p.getByRole('button', { name: '#share test' }).click();
+  await expect(p.getByRole('region', { name: 'Video player' })).toBeVisible();
+}
+
+const shareButton = (p: Page) =>
+  p.locator('.content-box-actions').getByRole('button', { name: 'Share' });
+
+/** Errors that reached the page's handler for uncaught errors. */
+function uncaught(p: Page): string[] {
+  const seen: string[] = [];
+  p.on('pageerror', (error) => seen.push(String(error)));
+  return seen;
+}
+
+test.describe('sharing a clip', () => {
+  test('offers the exact bytes of the clip as "@LakmoBot.mp4" of type video/mp4', async ({
+    page: p,
+    demo,
+  }) => {
+    await stubShareSheet(p);
+    await openPlayer(p, demo, clipPath);
+    await shareButton(p).click();
+    await expect.poll(() => offers(p)).toHaveLength(1);
+    const [offer] = await offers(p);
+    expect(offer).toMatchObject({
+      name: '@LakmoBot.mp4',
+      type: 'video/mp4',
+      text: '',
+      size: clipBytes.length,
+      sha256: sha256(clipBytes),
+    });
+    // Two lines: an invitation with a short link ending in a blank, then tags and the chat link.
+    expect(offer?.title).toMatch(/^[^\n]*https:\/\/\S+ \n#\S+ #\S+ https:\/\/\S+$/);
+  });
+
+  test('a large clip is downloaded whole, byte for byte', async ({ page: p, demo }) => {
+    const size = 3 * 1024 * 1024 + 7;
+    await stubShareSheet(p);
+    await openPlayer(p, demo, `/generated/${size}.mp4?length=none`);
+    await shareButton(p).click();
+    await expect.poll(() => offers(p), { timeout: 15_000 }).toHaveLength(1);
+    expect((await offers(p))[0]).toMatchObject({
+      size,
+      sha256: sha256(generatedBytes(0, size)),
+    });
+  });
+
+  test('an empty body is offered as a file of zero bytes', async ({ page: p, demo }) => {
+    demo.answer({ match: shareDownload(clipPath), body: '' });
+    await stubShareSheet(p);
+    await openPlayer(p, demo, clipPath);
+    await shareButton(p).click();
+    await expect.poll(() => offers(p)).toHaveLength(1);
+    expect((await offers(p))[0]?.size).toBe(0);
+  });
+
+  for (const [name, rule, reason] of [
+    ['an error status with its page', { status: 404, body: 'No such clip' }, /HTTP status 404/],
+    // Chromium retries a request whose reused connection closed before the head: fail them all.
+    ['a connection that fails', { drop: 'before-head' as const, times: 5 }, /NetworkException/],
+    ['a transfer broken mid-way', { drop: 'mid-body' as const }, /NetworkException/],
+  ] as const) {
+    test(`${name}: nothing is offered and the page shows nothing`, async ({ page: p, demo }) => {
+      demo.answer({ match: shareDownload(clipPath), ...rule });
+      await stubShareSheet(p);
+      const errors = uncaught(p);
+      await openPlayer(p, demo, clipPath);
+      await shareButton(p).click();
+      await demo.waitForRequest(shareDownload(clipPath));
+      await expect.poll(() => errors.join('\n')).toMatch(reason);
+      expect(await offers(p)).toEqual([]);
+      await expect(shareButton(p)).toBeEnabled();
+    });
+  }
+
+  test('a clip over 256 MiB is refused from its Content-Length, before any download', async ({
+    page: p,
+    demo,
+  }) => {
+    const path = `/generated/${256 * 1024 * 1024 + 1}.mp4`;
+    await stubShareSheet(p);
+    const errors = uncaught(p);
+    await openPlayer(p, demo, path);
+    await shareButton(p).click();
+    await expect.poll(() => errors.join('\n')).toMatch(/more than 268435456/);
+    expect(await offers(p)).toEqual([]);
+  });
+
+  test('a clip without a length is stopped once it passes 256 MiB', async ({ page: p, demo }) => {
+    test.slow();
+    const path = `/generated/${256 * 1024 * 1024 + 1}.mp4?length=none`;
+    await stubShareSheet(p);
+    const errors = uncaught(p);
+    await openPlayer(p, demo, path);
+    await shareButton(p).click();
+    await expect
+      .poll(() => errors.join('\n'), { timeout: 60_000 })
+      .toMatch(/longer than 268435456/);
+    expect(await offers(p)).toEqual([]);
+  });
+
+  test('closing the page right after pressing share still offers the clip', async ({
+    page: p,
+    demo,
+  }) => {
+    const held = demo.answer({ match: shareDownload(clipPath), hold: true });
+    await stubShareSheet(p);
+    await openPlayer(p, demo, clipPath);
+    await shareButton(p).click();
+    await held.hit;
+    await p.locator('.content-box-actions').getByRole('button', { name: 'Back' }).click();
+    await expect(p.getByRole('button', { name: '#share test' })).toBeVisible();
+    held.release();
+    await expect.poll(() => offers(p)).toHaveLength(1);
+    expect((await offers(p))[0]?.sha256).toBe(sha256(clipBytes));
+  });
+
+  test('two quick shares both offer intact files, one sheet after the other', async ({
+    page: p,
+    demo,
+  }) => {
+    const slowFirst = demo.answer({ match: shareDownload(clipPath), hold: true });
+    await stubShareSheet(p);
+    await openPlayer(p, demo, clipPath);
+    await p.evaluate(() => {
+      (window as unknown as { shareSheet: { holdSheets: boolean } }).shareSheet.holdSheets = true;
+    });
+    await shareButton(p).click();
+    await slowFirst.hit;
+    await shareButton(p).click();
+    // The second download ends first, so its sheet opens first.
+    await expect.poll(() => offers(p)).toHaveLength(1);
+    slowFirst.release();
+    await p.waitForTimeout(500);
+    expect(await offers(p)).toHaveLength(1);
+    await p.evaluate(() =>
+      (window as unknown as { shareSheet: { closeSheet(): void } }).shareSheet.closeSheet(),
+    );
+    await expect.poll(() => offers(p)).toHaveLength(2);
+    for (const offer of await offers(p)) {
+      expect(offer).toMatchObject({ name: '@LakmoBot.mp4', sha256: sha256(clipBytes) });
+    }
+  });
+
+  for (const [name, sheet] of [
+    ['where the browser cannot share files', { filesShareable: false }],
+    ['where the sheet is refused (the tap was too long ago)', { refuse: true }],
+  ] as const) {
+    test(`${name}, the file is saved under its name`, async ({ page: p, demo }) => {
+      await stubShareSheet(p, sheet);
+      await openPlayer(p, demo, clipPath);
+      const download = p.waitForEvent('download');
+      await shareButton(p).click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toBe('@LakmoBot.mp4');
+      expect(sha256(readFileSync(await saved.path()))).toBe(sha256(clipBytes));
+      expect(await offers(p)).toEqual([]);
+    });
+  }
+});
