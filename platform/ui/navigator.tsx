@@ -1,7 +1,7 @@
 import { iosTransitionAnimation, menuController } from '@ionic/core/components';
 import { IonNav } from '@ionic/react';
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { BuildContextProvider } from './context';
+import { BuildContextProvider, type PageRoute, RouteProvider } from './context';
 import { onBackAction, syncHistoryDepth } from './system-back';
 import { type BuildContext, View, type Widget } from './widget';
 
@@ -24,42 +24,57 @@ const _popPriority = 10;
 interface PageProps {
   page: Widget;
   context: BuildContext;
+  route: _Route;
+}
+
+class _Route implements PageRoute {
+  isActive = true;
+  constructor(readonly transition: Transition) {}
 }
 
 // IonNav calls a pushed component as a plain function, so it must not use hooks itself.
-function _pageComponent({ page, context }: PageProps): ReactNode {
+function _pageComponent({ page, context, route }: PageProps): ReactNode {
   return (
     <BuildContextProvider.Provider value={context}>
-      <View widget={page} />
+      <RouteProvider.Provider value={route}>
+        <View widget={page} />
+      </RouteProvider.Provider>
     </BuildContextProvider.Provider>
   );
 }
 
 class _IonNavigator implements Navigator {
-  // The transition of every page on the stack, bottom first; kept in step with IonNav.
-  private readonly _transitions: Transition[] = ['none'];
+  // Every page on the stack, bottom first; kept in step with IonNav.
+  private readonly _routes: _Route[] = [new _Route('none')];
   private _nav: HTMLIonNavElement | undefined;
+  private _pushesUnderWay = 0;
 
   attach(nav: HTMLIonNavElement | null): void {
     this._nav = nav ?? undefined;
   }
 
   get depth(): number {
-    return this._transitions.length - 1;
+    return this._routes.length - 1;
+  }
+
+  get bottom(): _Route {
+    return this._routes[0] as _Route;
   }
 
   push(page: Widget, transition: Transition = 'default'): void {
     const nav = this._nav;
     if (!nav) return;
-    this._transitions.push(transition);
-    const props: PageProps = { page, context: { navigator: this, canPop: true } };
+    const route = new _Route(transition);
+    this._routes.push(route);
+    const props: PageProps = { page, context: { navigator: this, canPop: true }, route };
     const options =
       transition === 'slide'
         ? { animationBuilder: iosTransitionAnimation }
         : transition === 'none'
           ? { animated: false }
           : {};
-    void nav.push(_pageComponent, props, options);
+    this._pushesUnderWay++;
+    void nav.push(_pageComponent, props, options).finally(() => this._pushesUnderWay--);
     this._settle();
   }
 
@@ -69,7 +84,8 @@ class _IonNavigator implements Navigator {
       return;
     }
     if (this.depth === 0 || !this._nav) return;
-    this._transitions.pop();
+    // The page is gone for the app from here on, though its exit animation still runs.
+    this._leave(this._routes.length - 1);
     void this._nav.pop();
     this._settle();
   }
@@ -79,13 +95,18 @@ class _IonNavigator implements Navigator {
     const nav = this._nav;
     if (!nav) return;
     const length = await nav.getLength();
-    this._transitions.length = Math.min(this._transitions.length, Math.max(length, 1));
+    // A push still on its way is not in IonNav's count yet; only a swipe back removes pages here.
+    if (this._pushesUnderWay === 0) this._leave(Math.max(length, 1));
     this._settle();
   }
 
+  private _leave(from: number): void {
+    for (const route of this._routes.splice(from)) route.isActive = false;
+  }
+
   private _settle(): void {
-    const top = this._transitions[this._transitions.length - 1];
-    if (this._nav) this._nav.swipeGesture = top === 'slide';
+    const top = this._routes[this._routes.length - 1];
+    if (this._nav) this._nav.swipeGesture = top?.transition === 'slide';
     // The drawer's edge swipe would otherwise open the bottom page's menu under another page.
     void menuController.swipeGesture(this.depth === 0);
     syncHistoryDepth(this.depth + (_openMenu ? 1 : 0));
@@ -121,7 +142,12 @@ export function NavigationStack({ home }: { home: Widget }): ReactNode {
     [navigator],
   );
   const root = useCallback(
-    () => _pageComponent({ page: home, context: { navigator, canPop: false } }),
+    () =>
+      _pageComponent({
+        page: home,
+        context: { navigator, canPop: false },
+        route: navigator.bottom,
+      }),
     [home, navigator],
   );
   return (

@@ -146,6 +146,24 @@ class _FieldBinding {
 }
 
 /**
+ * Focuses `input` as soon as it is laid out. A page that is being pushed is mounted before it is
+ * displayed, and an element that is not displayed cannot take the focus.
+ */
+function _focusWhenShown(input: HTMLInputElement): () => void {
+  // The page may still be sliding in: scrolling it into view would fight the transition.
+  const tryFocus = () => {
+    input.focus({ preventScroll: true });
+    return document.activeElement === input;
+  };
+  if (tryFocus()) return () => {};
+  const observer = new ResizeObserver(() => {
+    if (input.getClientRects().length > 0 && tryFocus()) observer.disconnect();
+  });
+  observer.observe(input);
+  return () => observer.disconnect();
+}
+
+/**
  * A single-line text field bound to `controller`, without border or underline. `color` tints
  * the text, the hint and the leading icon alike; `autoFocus` takes the focus when first shown.
  */
@@ -169,12 +187,12 @@ export function TextField({
     const input = inputRef.current;
     if (!input) return;
     const binding = new _FieldBinding(input, controller);
-    if (focusOnShow.current) {
-      focusOnShow.current = false;
-      // The page may still be sliding in: scrolling it into view would fight the transition.
-      input.focus({ preventScroll: true });
-    }
-    return () => binding.detach();
+    const stopWaiting = focusOnShow.current ? _focusWhenShown(input) : undefined;
+    focusOnShow.current = false;
+    return () => {
+      stopWaiting?.();
+      binding.detach();
+    };
   }, [controller]);
 
   return (

@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useReducer, useState } from 'react';
-import { useBuildContext } from './context';
+import { type PageRoute, useBuildContext, useRoute } from './context';
 
 /** What a build sees of where it is placed. */
 export interface BuildContext {
@@ -22,6 +22,7 @@ export type Widget = StatelessWidget | StatefulWidget;
 
 interface Binding {
   widget: StatefulWidget;
+  route: PageRoute | undefined;
   mounted: boolean;
   redraw?: () => void;
 }
@@ -43,8 +44,10 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
     return _binding(this).widget as W;
   }
 
+  /** Whether this state is still part of the view: false once its page has been popped. */
   get mounted(): boolean {
-    return _bindings.get(this)?.mounted ?? false;
+    const binding = _bindings.get(this);
+    return (binding?.mounted ?? false) && binding?.route?.isActive !== false;
   }
 
   initState(): void {}
@@ -71,12 +74,16 @@ export interface StateMount<S extends State = State> {
   unmount(): void;
 }
 
-/** Makes and sets up the state of `widget`: `initState` has run when this returns. */
+/**
+ * Makes and sets up the state of `widget` on the page `route`: `initState` has run when this
+ * returns.
+ */
 export function mountState<W extends StatefulWidget>(
   widget: W,
+  route?: PageRoute,
 ): StateMount<ReturnType<W['createState']>> {
   const state = widget.createState() as ReturnType<W['createState']>;
-  const binding: Binding = { widget, mounted: true };
+  const binding: Binding = { widget, route, mounted: true };
   _bindings.set(state, binding);
   state.initState();
   return {
@@ -102,8 +109,9 @@ function StatelessHost({ widget }: { widget: StatelessWidget }): ReactNode {
 
 function StatefulHost({ widget }: { widget: StatefulWidget }): ReactNode {
   const context = useBuildContext();
+  const route = useRoute();
   // The lazy initialiser runs once per placement (no StrictMode), so set-up runs exactly once.
-  const [mount] = useState(() => mountState(widget));
+  const [mount] = useState(() => mountState(widget, route));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   mount.update(widget);
   useLayoutEffect(() => {
