@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { ads, type InterstitialAd } from '../platform/ads';
 import { links } from '../platform/links';
 import {
-  BarButton,
   type BuildContext,
   Icon,
+  IconButton,
   type IconName,
   ListTile,
   ListView,
@@ -87,8 +87,9 @@ class _HomeState extends State<Home> {
           </Text>
         }
         actions={
-          <BarButton
+          <IconButton
             icon="search"
+            color="#ffffff"
             label="Search"
             onPressed={() => context.navigator.push(new SearchList())}
           />

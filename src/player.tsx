@@ -1,11 +1,16 @@
 import type { ReactNode } from 'react';
 import { createHttpClient, FormatException } from '../platform/net/index.ts';
 import { share } from '../platform/share.ts';
-import { type BuildContext, State, StatefulWidget, View } from '../platform/ui';
 import {
+  type BuildContext,
   ContentBox,
   DialogPage,
-  FlatIconButton,
+  IconButton,
+  State,
+  StatefulWidget,
+  View,
+} from '../platform/ui';
+import {
   OneAtATime,
   PlayerController,
   PlayerView,
@@ -66,21 +71,13 @@ class _VideoAppState extends State<VideoApp> {
           main={<View widget={new PlayerView(this.playerController)} />}
           actions={
             <>
-              <FlatIconButton
-                icon="backspace"
-                label="Back"
-                onPressed={() => context.navigator.pop()}
-              />
-              <FlatIconButton
+              <IconButton icon="backspace" label="Back" onPressed={() => context.navigator.pop()} />
+              <IconButton
                 icon="fullscreen"
                 label="Full screen"
                 onPressed={() => this.playerController.enterFullScreen()}
               />
-              <FlatIconButton
-                icon="share"
-                label="Share"
-                onPressed={() => void _shareVideo(this.url)}
-              />
+              <IconButton icon="share" label="Share" onPressed={() => void _shareVideo(this.url)} />
             </>
           }
         />

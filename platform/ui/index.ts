@@ -1,9 +1,11 @@
 export { AppFrame, runApp } from './app';
 export { TapCard } from './card';
+export { ContentBox, DialogPage } from './dialog';
+export { IconButton } from './icon-button';
 export { Icon, type IconName } from './icons';
 export { ListView } from './list';
 export type { Navigator, Transition } from './navigator';
-export { BarButton, Scaffold } from './scaffold';
+export { Scaffold } from './scaffold';
 export { ScrollController } from './scroll';
 export { onBackAction, raiseBackAction } from './system-back';
 export { Text, type TextStyle } from './text';

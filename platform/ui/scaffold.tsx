@@ -1,26 +1,9 @@
 import { menuController } from '@ionic/core/components';
-import { IonButton, IonButtons, IonHeader, IonMenu, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonMenu, IonPage, IonToolbar } from '@ionic/react';
 import { type ReactNode, useId } from 'react';
-import { Icon } from './icons';
+import { IconButton } from './icon-button';
 import { menuOpened } from './navigator';
 import type { BuildContext } from './widget';
-
-/** A button of the top bar that shows only its icon; `label` is its accessible name. */
-export function BarButton({
-  icon,
-  label,
-  onPressed,
-}: {
-  icon: Parameters<typeof Icon>[0]['name'];
-  label: string;
-  onPressed: () => void;
-}): ReactNode {
-  return (
-    <IonButton aria-label={label} title={label} onClick={onPressed} className="bar-button">
-      <Icon name={icon} color="#ffffff" />
-    </IonButton>
-  );
-}
 
 /**
  * A page frame: the top bar (leading menu or back button, centred title, trailing actions),
@@ -41,13 +24,19 @@ export function Scaffold({
 }): ReactNode {
   const contentId = `page-${useId().replace(/:/g, '')}`;
   const leading = drawer ? (
-    <BarButton
+    <IconButton
       icon="menu"
+      color="#ffffff"
       label="Open navigation menu"
       onPressed={() => void menuController.open(contentId)}
     />
   ) : context.canPop ? (
-    <BarButton icon="arrowBack" label="Back" onPressed={() => context.navigator.pop()} />
+    <IconButton
+      icon="arrowBack"
+      color="#ffffff"
+      label="Back"
+      onPressed={() => context.navigator.pop()}
+    />
   ) : null;
   return (
     <IonPage>

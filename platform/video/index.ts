@@ -1,5 +1,4 @@
 export { PlayerController, type PlayerSettings, type ProgressColors } from './controller.ts';
-export { ContentBox, DialogPage, FlatIconButton } from './dialog.tsx';
 export { DownloadException, OneAtATime, readWholeBody } from './download.ts';
 export { formatDuration, formatPosition } from './format.ts';
 export {

@@ -1,7 +1,6 @@
-import './video.css';
-import { IonButton, IonPage } from '@ionic/react';
+import './dialog.css';
+import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { Icon, type IconName } from '../ui/icons.tsx';
 
 /**
  * A page whose one content is a card in the style of a dialog, centred with the standard dialog
@@ -59,28 +58,5 @@ export function ContentBox({
       <div className="content-box-main">{main}</div>
       <div className="content-box-actions">{actions}</div>
     </div>
-  );
-}
-
-/** A flat button that shows only its icon, with the Material touch ripple. */
-export function FlatIconButton({
-  icon,
-  label,
-  onPressed,
-}: {
-  icon: IconName;
-  label: string;
-  onPressed: () => void;
-}): ReactNode {
-  return (
-    <IonButton
-      fill="clear"
-      className="flat-icon-button"
-      aria-label={label}
-      title={label}
-      onClick={onPressed}
-    >
-      <Icon name={icon} />
-    </IonButton>
   );
 }
