@@ -18,5 +18,7 @@ export default defineConfig({
   test: {
     include: ['test/unit/**/*.test.ts', 'test/unit/**/*.test.tsx', 'bench/**/*.test.ts'],
     environment: 'node',
+    // Chromium gives JSON.parse's reviver each number's source text; Node 20 only with this flag.
+    execArgv: ['--harmony-json-parse-with-source'],
   },
 });
