@@ -75,7 +75,7 @@ class _IonNavigator implements Navigator {
           : {};
     this._pushesUnderWay++;
     void nav.push(_pageComponent, props, options).finally(() => this._pushesUnderWay--);
-    this._settle();
+    this.settle();
   }
 
   pop(): void {
@@ -87,7 +87,7 @@ class _IonNavigator implements Navigator {
     // The page is gone for the app from here on, though its exit animation still runs.
     this._leave(this._routes.length - 1);
     void this._nav.pop();
-    this._settle();
+    this.settle();
   }
 
   /** Re-reads the stack after IonNav changed it by itself (the swipe back). */
@@ -97,14 +97,15 @@ class _IonNavigator implements Navigator {
     const length = await nav.getLength();
     // A push still on its way is not in IonNav's count yet; only a swipe back removes pages here.
     if (this._pushesUnderWay === 0) this._leave(Math.max(length, 1));
-    this._settle();
+    this.settle();
   }
 
   private _leave(from: number): void {
     for (const route of this._routes.splice(from)) route.isActive = false;
   }
 
-  private _settle(): void {
+  /** Brings the swipe gestures and the browser history in line with the stack and menu. */
+  settle(): void {
     const top = this._routes[this._routes.length - 1];
     if (this._nav) this._nav.swipeGesture = top?.transition === 'slide';
     // The drawer's edge swipe would otherwise open the bottom page's menu under another page.
@@ -119,7 +120,7 @@ let _current: _IonNavigator | undefined;
 /** Called by the page frame's side menu as it opens and closes. */
 export function menuOpened(menu: HTMLIonMenuElement | undefined): void {
   _openMenu = menu;
-  _current?.resync();
+  _current?.settle();
 }
 
 /** The navigation stack of the app, with `home` as its bottom page. */
