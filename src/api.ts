@@ -1,4 +1,4 @@
-import { log } from '../platform/log.ts';
+import { log } from '../platform/log';
 import {
   buildUri,
   createHttpClient,
@@ -7,9 +7,9 @@ import {
   type HttpClient,
   type JsonValue,
   parseJson,
-} from '../platform/net/index.ts';
-import { catalogueHost, catalogueOrigin } from './config.ts';
-import { Repo } from './repo.ts';
+} from '../platform/net/index';
+import { catalogueHost, catalogueOrigin } from './config';
+import { Repo } from './repo';
 
 const _searchPath = '/Telegram/Kestrune/search.php';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { createHttpClient, FormatException } from '../platform/net/index.ts';
-import { share } from '../platform/share.ts';
+import { createHttpClient, FormatException } from '../platform/net/index';
+import { share } from '../platform/share';
 import {
   type BuildContext,
   ContentBox,
@@ -17,8 +17,8 @@ import {
   type ProgressColors,
   readWholeBody,
   VideoPlayerController,
-} from '../platform/video/index.ts';
-import { shareText } from './config.ts';
+} from '../platform/video/index';
+import { shareText } from './config';
 
 /** The player page for one clip's video. */
 export class VideoApp extends StatefulWidget {

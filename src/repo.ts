@@ -1,4 +1,4 @@
-import type { JsonValue } from '../platform/net/index.ts';
+import type { JsonValue } from '../platform/net/index';
 
 function _kind(value: JsonValue): string {
   if (value === null) return 'null';

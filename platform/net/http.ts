@@ -1,6 +1,6 @@
-import { isNative } from '../native.ts';
-import { type Exception, HttpException, NetworkException } from './exceptions.ts';
-import { createNativeHttpClient } from './http.native.ts';
+import { isNative } from '../native';
+import { type Exception, HttpException, NetworkException } from './exceptions';
+import { createNativeHttpClient } from './http.native';
 
 export interface HttpResponse {
   readonly status: number;

@@ -1,4 +1,4 @@
-import { FormatException } from './exceptions.ts';
+import { FormatException } from './exceptions';
 
 export type JsonValue =
   null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };

@@ -1,4 +1,4 @@
-import { FormatException } from './exceptions.ts';
+import { FormatException } from './exceptions';
 
 function _decode(decoder: TextDecoder, chunk: Uint8Array | undefined, atEnd: boolean): string {
   try {

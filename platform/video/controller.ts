@@ -1,4 +1,4 @@
-import type { Listenable, VideoPlayerController } from './playback.ts';
+import type { Listenable, VideoPlayerController } from './playback';
 
 /** Colours of the seek bar, as CSS colours. */
 export interface ProgressColors {

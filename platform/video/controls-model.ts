@@ -1,5 +1,5 @@
-import { startTimer, type Timer } from '../timer.ts';
-import type { PlayerController } from './controller.ts';
+import { startTimer, type Timer } from '../timer';
+import type { PlayerController } from './controller';
 
 const _showAfterSetUpMs = 200;
 const _hideAfterMs = 3000;

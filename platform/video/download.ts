@@ -1,5 +1,5 @@
-import { Exception } from '../net/exceptions.ts';
-import type { HttpResponse } from '../net/http.ts';
+import { Exception } from '../net/exceptions';
+import type { HttpResponse } from '../net/http';
 
 /** A download that did not give the whole video: an error status, or more than the bound. */
 export class DownloadException extends Exception {

@@ -1,5 +1,5 @@
-import { Exception } from '../net/exceptions.ts';
-import { startTimer, type Timer } from '../timer.ts';
+import { Exception } from '../net/exceptions';
+import { startTimer, type Timer } from '../timer';
 
 /** What the playback controller uses of a `<video>` element. */
 export interface MediaElement extends EventTarget {

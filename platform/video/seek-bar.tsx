@@ -1,8 +1,8 @@
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef } from 'react';
-import type { ProgressColors } from './controller.ts';
-import type { ControlsModel } from './controls-model.ts';
-import { formatPosition } from './format.ts';
-import type { VideoPlayerValue } from './playback.ts';
+import type { ProgressColors } from './controller';
+import type { ControlsModel } from './controls-model';
+import { formatPosition } from './format';
+import type { VideoPlayerValue } from './playback';
 
 // A finger that moves less than this before lifting taps; further, it drags.
 const _dragSlopPx = 6;

@@ -9,12 +9,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Icon, type IconName } from '../ui/icons.tsx';
-import type { PlayerController } from './controller.ts';
-import { ControlsModel } from './controls-model.ts';
-import { formatPosition } from './format.ts';
-import type { Listenable, VideoPlayerController } from './playback.ts';
-import { SeekBar } from './seek-bar.tsx';
+import { Icon, type IconName } from '../ui/icons';
+import type { PlayerController } from './controller';
+import { ControlsModel } from './controls-model';
+import { formatPosition } from './format';
+import type { Listenable, VideoPlayerController } from './playback';
+import { SeekBar } from './seek-bar';
 
 // The views showing one controller, oldest first; the newest holds its one <video> element.
 const _viewHosts = new WeakMap<VideoPlayerController, HTMLElement[]>();

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
-import type { FullScreenSystem } from './system.ts';
+import type { FullScreenSystem } from './system';
 
 /**
  * The shell's own plugin (android/.../FullScreenPlugin.java): the navigation bar in immersive

@@ -1,5 +1,5 @@
-import { isNative } from '../native.ts';
-import { nativeFullScreenSystem } from './system.native.ts';
+import { isNative } from '../native';
+import { nativeFullScreenSystem } from './system.native';
 
 /**
  * What full screen asks of the device beyond the page itself. The Android shell binds these to

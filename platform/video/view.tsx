@@ -1,9 +1,9 @@
 import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { type BuildContext, State, StatefulWidget } from '../ui/widget.tsx';
-import type { PlayerController } from './controller.ts';
-import { PlayerSurface } from './surface.tsx';
-import { fullScreenSystem, onAppBackground } from './system.ts';
+import { type BuildContext, State, StatefulWidget } from '../ui/widget';
+import type { PlayerController } from './controller';
+import { PlayerSurface } from './surface';
+import { fullScreenSystem, onAppBackground } from './system';
 
 /**
  * The player view: the video and its controls for `controller`. It can be made anew on every
