@@ -7,7 +7,7 @@ import {
   type HttpClient,
   type JsonValue,
   parseJson,
-} from '../platform/net/index';
+} from '../platform/net';
 import { catalogueHost, catalogueOrigin } from './config';
 import { Repo } from './repo';
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { createHttpClient, FormatException } from '../platform/net/index';
+import { createHttpClient, FormatException, readWholeBody } from '../platform/net';
+import { OneAtATime } from '../platform/one-at-a-time';
 import { share } from '../platform/share';
 import {
   type BuildContext,
@@ -11,13 +12,11 @@ import {
   View,
 } from '../platform/ui';
 import {
-  OneAtATime,
   PlayerController,
   PlayerView,
   type ProgressColors,
-  readWholeBody,
   VideoPlayerController,
-} from '../platform/video/index';
+} from '../platform/video';
 import { shareText } from './config';
 
 /** The player page for one clip's video. */

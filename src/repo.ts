@@ -1,4 +1,4 @@
-import type { JsonValue } from '../platform/net/index';
+import type { JsonValue } from '../platform/net';
 
 function _kind(value: JsonValue): string {
   if (value === null) return 'null';

@@ -1,5 +1,4 @@
 export { PlayerController, type PlayerSettings, type ProgressColors } from './controller';
-export { DownloadException, OneAtATime, readWholeBody } from './download';
 export { formatDuration, formatPosition } from './format';
 export {
   type BufferedRange,

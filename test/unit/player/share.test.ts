@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Exception, type HttpResponse } from '../../../platform/net/index.ts';
+import {
+  DownloadException,
+  Exception,
+  type HttpResponse,
+  readWholeBody,
+} from '../../../platform/net/index.ts';
+import { OneAtATime } from '../../../platform/one-at-a-time.ts';
 import type { ShareFacility, ShareFile } from '../../../platform/share.ts';
-import { DownloadException, OneAtATime, readWholeBody } from '../../../platform/video/index.ts';
 
 interface FakeResponse extends HttpResponse {
   /** How many chunks the reader has taken. */

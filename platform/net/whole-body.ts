@@ -1,5 +1,5 @@
-import { Exception } from '../net/exceptions';
-import type { HttpResponse } from '../net/http';
+import { Exception } from './exceptions';
+import type { HttpResponse } from './http';
 
 /** A download that did not give the whole video: an error status, or more than the bound. */
 export class DownloadException extends Exception {
@@ -48,15 +48,4 @@ export async function readWholeBody(response: HttpResponse, maxBytes: number): P
     length = needed;
   }
   return length === buffer.length ? buffer : buffer.subarray(0, length);
-}
-
-/** Runs tasks one after another, in the order they were queued; a failed one does not block. */
-export class OneAtATime {
-  private _last: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._last.then(task);
-    this._last = result.catch(() => undefined);
-    return result;
-  }
 }
