@@ -34,6 +34,15 @@ test.describe('navigation', () => {
       .toBe(1);
   });
 
+  test('a swipe from the left edge of the browse screen opens the side menu', async ({
+    page: p,
+  }) => {
+    await p.goto('/');
+    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+    await swipeFromLeftEdge(p);
+    await expect(p.locator('ion-menu').getByText('Terms and Conditions')).toBeVisible();
+  });
+
   test('the search page has no swipe back, and the menu does not open over it', async ({
     page: p,
   }) => {
