@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControlsModel } from '../../../platform/video/controls-model.ts';
-import { PlayerController, VideoPlayerController } from '../../../platform/video/index.ts';
-import { FakeMediaElement } from './fake-media.ts';
+import { type PlayerController, VideoPlayerController } from '../../../platform/video/index.ts';
+import { FakeMediaElement, newPlayer } from './fake-media.ts';
 
 interface Rig {
   element: FakeMediaElement;
@@ -16,18 +16,7 @@ async function rig({ loaded = true } = {}): Promise<Rig> {
     'http://catalogue.test/clips/long-65s.mp4',
     () => element,
   );
-  const player = new PlayerController({
-    videoPlayerController: video,
-    aspectRatio: 5 / 3,
-    showControls: true,
-    autoInitialize: true,
-    materialProgressColors: {
-      playedColor: 'red',
-      handleColor: 'blue',
-      backgroundColor: 'grey',
-      bufferedColor: 'green',
-    },
-  });
+  const player = newPlayer(video);
   if (loaded) {
     element.loadMetadata(65);
     await video.initialize();

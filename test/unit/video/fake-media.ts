@@ -1,4 +1,8 @@
-import type { MediaElement } from '../../../platform/video/index.ts';
+import {
+  type MediaElement,
+  PlayerController,
+  type VideoPlayerController,
+} from '../../../platform/video/index.ts';
 
 /**
  * A media element that does what the browser does at the points the controllers rely on, and
@@ -95,4 +99,20 @@ export class FakeMediaElement extends EventTarget implements MediaElement {
   private _fire(type: string): void {
     this.dispatchEvent(new Event(type));
   }
+}
+
+/** A controls controller over `video` with the player page's settings and plain colours. */
+export function newPlayer(video: VideoPlayerController): PlayerController {
+  return new PlayerController({
+    videoPlayerController: video,
+    aspectRatio: 5 / 3,
+    showControls: true,
+    autoInitialize: true,
+    materialProgressColors: {
+      playedColor: 'red',
+      handleColor: 'blue',
+      backgroundColor: 'grey',
+      bufferedColor: 'green',
+    },
+  });
 }

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  PlayerController,
-  VideoPlayerController,
-  VideoPlayerException,
-} from '../../../platform/video/index.ts';
-import { FakeMediaElement } from './fake-media.ts';
+import { VideoPlayerController, VideoPlayerException } from '../../../platform/video/index.ts';
+import { FakeMediaElement, newPlayer } from './fake-media.ts';
 
 const clipUrl = 'http://catalogue.test/clips/long-65s.mp4';
 
@@ -14,21 +10,6 @@ function newVideo(url: string | undefined): {
 } {
   const element = new FakeMediaElement();
   return { element, video: new VideoPlayerController(url, () => element) };
-}
-
-function newPlayer(video: VideoPlayerController): PlayerController {
-  return new PlayerController({
-    videoPlayerController: video,
-    aspectRatio: 5 / 3,
-    showControls: true,
-    autoInitialize: true,
-    materialProgressColors: {
-      playedColor: 'red',
-      handleColor: 'blue',
-      backgroundColor: 'grey',
-      bufferedColor: 'green',
-    },
-  });
 }
 
 beforeEach(() => {
