@@ -14,10 +14,10 @@ export interface AdSdk {
 }
 
 // There is no AdMob on the web; the screen still makes every call, and each does nothing.
-export const webAds: AdSdk = {
+const _webAds: AdSdk = {
   createInterstitial(adUnitId) {
     return { adUnitId, load: async () => {}, dispose: async () => {} };
   },
 };
 
-export const ads: AdSdk = isNative ? nativeAds : webAds;
+export const ads: AdSdk = isNative ? nativeAds : _webAds;

@@ -13,7 +13,7 @@ const _launchableSchemes = new Set(['https:', 'http:', 'mailto:', 'tel:']);
 
 // A browser has neither an in-app web view nor a handler registry, so both modes open a new
 // tab; the mode still travels down for the Android shell, which tells them apart.
-export const webLinkOpener: LinkOpener = {
+const _webLinkOpener: LinkOpener = {
   async canLaunch(url) {
     return _launchableSchemes.has(URL.parse(url)?.protocol ?? '');
   },
@@ -22,4 +22,4 @@ export const webLinkOpener: LinkOpener = {
   },
 };
 
-export const links: LinkOpener = isNative ? nativeLinkOpener : webLinkOpener;
+export const links: LinkOpener = isNative ? nativeLinkOpener : _webLinkOpener;

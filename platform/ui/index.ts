@@ -7,7 +7,6 @@ export { ListView } from './list';
 export type { Navigator, Transition } from './navigator';
 export { Scaffold } from './scaffold';
 export { ScrollController } from './scroll';
-export { onBackAction, raiseBackAction } from './system-back';
 export { Text, type TextStyle } from './text';
 export {
   TextEditingController,

@@ -26,7 +26,7 @@ export function onBackAction(priority: number, handler: BackHandler): () => void
 }
 
 /** Raises the system back action, as Android's back button does. */
-export function raiseBackAction(): void {
+function _raiseBackAction(): void {
   document.dispatchEvent(new Event('backbutton'));
 }
 
@@ -45,10 +45,10 @@ export function bridgeBrowserBack(): void {
       _ignoredPops--;
       return;
     }
-    raiseBackAction();
+    _raiseBackAction();
   });
   window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && !event.defaultPrevented) raiseBackAction();
+    if (event.key === 'Escape' && !event.defaultPrevented) _raiseBackAction();
   });
 }
 
