@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { installShell } from '../platform/shell';
 import { AppFrame, runApp, StatelessWidget } from '../platform/ui';
 import { Home } from './home';
 
@@ -10,6 +11,7 @@ export class MyApp extends StatelessWidget {
 }
 
 export function main(): void {
+  installShell();
   runApp(new MyApp());
 }
 

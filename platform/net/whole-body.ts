@@ -1,5 +1,5 @@
 import { Exception } from './exceptions';
-import type { HttpResponse } from './http';
+import type { HttpResponse } from './http/definitions';
 
 /** A download that did not give the whole video: an error status, or more than the bound. */
 export class DownloadException extends Exception {

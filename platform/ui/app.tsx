@@ -6,11 +6,9 @@ import './theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installShell } from '../shell';
-import { BuildContextProvider } from './context';
+import { installBackSources } from './back';
 import { NavigationStack } from './navigator';
-import { bridgeBrowserBack } from './system-back';
-import { type BuildContext, View, type Widget } from './widget';
+import { type BuildContext, BuildContextProvider, View, type Widget } from './widget';
 
 // Above the frame there is no stack yet: nothing there can push or pop.
 const _rootContext: BuildContext = {
@@ -21,8 +19,7 @@ const _rootContext: BuildContext = {
 /** Starts the user interface with `root` as its one root description. */
 export function runApp(root: Widget): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
-  bridgeBrowserBack();
-  installShell();
+  installBackSources();
   const container = document.getElementById('root');
   if (!container) throw new TypeError('the page has no #root element');
   // No StrictMode: it would run every screen's set-up twice.

@@ -4,7 +4,6 @@ export { ContentBox, DialogPage } from './dialog';
 export { IconButton } from './icon-button';
 export { Icon, type IconName } from './icons';
 export { ListView } from './list';
-export type { Navigator, Transition } from './navigator';
 export { Scaffold } from './scaffold';
 export { ScrollController } from './scroll';
 export { Text, type TextStyle } from './text';
@@ -19,10 +18,12 @@ export { ListTile } from './tile';
 export {
   type BuildContext,
   mountState,
+  type Navigator,
   State,
   StatefulWidget,
   StatelessWidget,
   type StateMount,
+  type Transition,
   View,
   type Widget,
 } from './widget';

@@ -1,22 +1,17 @@
 import { iosTransitionAnimation, menuController } from '@ionic/core/components';
 import { IonNav } from '@ionic/react';
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { BuildContextProvider, type PageRoute, RouteProvider } from './context';
-import { onBackAction, syncHistoryDepth } from './system-back';
-import { type BuildContext, View, type Widget } from './widget';
-
-/**
- * How a page arrives: the Material page transition, the iOS-style horizontal slide (which
- * alone brings the swipe back from the left edge), or no animation at all.
- */
-export type Transition = 'default' | 'slide' | 'none';
-
-export interface Navigator {
-  /** Puts a new page on top; the pages beneath keep their state and scroll position. */
-  push(page: Widget, transition?: Transition): void;
-  /** Closes an open side menu, or else removes the top page. Does nothing at the bottom. */
-  pop(): void;
-}
+import { onBackAction, syncHistoryDepth } from './back';
+import {
+  type BuildContext,
+  BuildContextProvider,
+  type Navigator,
+  type PageRoute,
+  RouteProvider,
+  type Transition,
+  View,
+  type Widget,
+} from './widget';
 
 // Below the side menu's own back handler (99), so an open menu closes first.
 const _popPriority = 10;

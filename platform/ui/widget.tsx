@@ -1,12 +1,48 @@
-import { type ReactNode, useLayoutEffect, useReducer, useState } from 'react';
-import { type PageRoute, useBuildContext, useRoute } from './context';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useState,
+} from 'react';
+
+/**
+ * How a page arrives: the Material page transition, the iOS-style horizontal slide (which
+ * alone brings the swipe back from the left edge), or no animation at all.
+ */
+export type Transition = 'default' | 'slide' | 'none';
+
+export interface Navigator {
+  /** Puts a new page on top; the pages beneath keep their state and scroll position. */
+  push(page: Widget, transition?: Transition): void;
+  /** Closes an open side menu, or else removes the top page. Does nothing at the bottom. */
+  pop(): void;
+}
 
 /** What a build sees of where it is placed. */
 export interface BuildContext {
-  readonly navigator: import('./navigator').Navigator;
+  readonly navigator: Navigator;
   /** Whether the page that holds this build can be popped (it is not the bottom page). */
   readonly canPop: boolean;
 }
+
+/** A page on the navigation stack: active from its push until it is popped. */
+export interface PageRoute {
+  readonly isActive: boolean;
+}
+
+export const BuildContextProvider = createContext<BuildContext | undefined>(undefined);
+
+function useBuildContext(): BuildContext {
+  const context = useContext(BuildContextProvider);
+  if (!context) throw new TypeError('no navigator encloses this view');
+  return context;
+}
+
+const _alwaysActive: PageRoute = { isActive: true };
+
+export const RouteProvider = createContext<PageRoute>(_alwaysActive);
 
 /** An immutable description of a part of the view that owns no state. */
 export abstract class StatelessWidget {
@@ -109,7 +145,7 @@ function StatelessHost({ widget }: { widget: StatelessWidget }): ReactNode {
 
 function StatefulHost({ widget }: { widget: StatefulWidget }): ReactNode {
   const context = useBuildContext();
-  const route = useRoute();
+  const route = useContext(RouteProvider);
   // The lazy initialiser runs once per placement (no StrictMode), so set-up runs exactly once.
   const [mount] = useState(() => mountState(widget, route));
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -7,5 +7,4 @@ export {
   VideoPlayerException,
   type VideoPlayerValue,
 } from './playback';
-export { type FullScreenSystem, fullScreenSystem, webFullScreenSystem } from './system';
 export { PlayerView } from './view';

@@ -1,9 +1,10 @@
 import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { type BuildContext, State, StatefulWidget } from '../ui/widget';
+import { onAppBackground } from './background';
 import type { PlayerController } from './controller';
 import { PlayerSurface } from './surface';
-import { fullScreenSystem, onAppBackground } from './system';
+import { fullScreenSystem } from './system';
 
 /**
  * The player view: the video and its controls for `controller`. It can be made anew on every

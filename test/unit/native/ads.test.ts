@@ -15,7 +15,7 @@ let nativeAds: AdSdk;
 beforeEach(async () => {
   recorder.reset();
   vi.resetModules();
-  ({ nativeAds } = await import('../../../platform/ads.native'));
+  ({ nativeAds } = await import('../../../platform/ads/native'));
 });
 
 describe('native interstitial ad', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { nativeFullScreenSystem } from '../../../platform/video/system.native.ts';
+import { nativeFullScreenSystem } from '../../../platform/video/system/native.ts';
 import { pluginError, recorder } from './recorder';
 
 vi.mock('@capacitor/status-bar', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createNativeHttpClient } from '../../../platform/net/http.native.ts';
+import { createNativeHttpClient } from '../../../platform/net/http/native.ts';
 import {
   Exception,
   FormatException,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { nativeLinkOpener } from '../../../platform/links.native';
+import { nativeLinkOpener } from '../../../platform/links/native';
 import { pluginError, recorder } from './recorder';
 
 vi.mock('@capacitor/app-launcher', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { nativeShare } from '../../../platform/share.native';
+import { nativeShare } from '../../../platform/share/native';
 import { pluginError, recorder } from './recorder';
 
 vi.mock('@capacitor/filesystem', async () => {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { recorder } = await vi.hoisted(() => import('./recorder'));
 
-vi.mock('@capacitor/app', () => ({ App: recorder.plugin('App', ['addListener', 'exitApp']) }));
+vi.mock('@capacitor/app', () => ({
+  App: recorder.plugin('App', ['addListener', 'exitApp', 'minimizeApp']),
+}));
 
 type Handler = (next: () => void) => void;
 
@@ -29,8 +31,8 @@ beforeEach(async () => {
   vi.stubGlobal('document', new EventTarget());
   runChainOnBackButton();
   vi.resetModules();
-  ({ installNativeBackButton } = await import('../../../platform/ui/system-back.native'));
-  ({ onBackAction } = await import('../../../platform/ui/system-back'));
+  ({ installNativeBackButton } = await import('../../../platform/ui/back/native'));
+  ({ onBackAction } = await import('../../../platform/ui/back/chain'));
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -51,16 +53,17 @@ describe('native system back button', () => {
     recorder.listeners.get('App.backButton')?.({ canGoBack: false });
     expect(recorder.listeners.has('App.backButton')).toBe(true);
     expect(raised).not.toHaveBeenCalled();
-    expect(recorder.methods()).not.toContain('App.exitApp');
+    expect(recorder.methods()).not.toContain('App.minimizeApp');
   });
 
-  it('at the bottom page, where nothing else takes the action, leaves the app', () => {
+  // Finishing the activity would make the next return start the app from nothing.
+  it('at the bottom page, where nothing else takes the action, sends the app to the background', () => {
     installNativeBackButton();
     const navigation = vi.fn(() => false);
     onBackAction(10, navigation);
     pressBack();
     expect(navigation).toHaveBeenCalledOnce();
-    expect(recorder.methods()).toEqual(['App.addListener', 'App.exitApp']);
+    expect(recorder.methods()).toEqual(['App.addListener', 'App.minimizeApp']);
   });
 
   it.each([

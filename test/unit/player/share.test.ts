@@ -6,7 +6,7 @@ import {
   readWholeBody,
 } from '../../../platform/net/index.ts';
 import { OneAtATime } from '../../../platform/one-at-a-time.ts';
-import type { ShareFacility, ShareFile } from '../../../platform/share.ts';
+import type { ShareFacility, ShareFile } from '../../../platform/share';
 
 interface FakeResponse extends HttpResponse {
   /** How many chunks the reader has taken. */

@@ -1,20 +1,4 @@
-import { isNative } from './native';
-import { nativeShare } from './share.native';
-
-/** What the share facility offers: one file, written to the app's temporary directory. */
-export interface ShareFile {
-  title: string;
-  name: string;
-  bytes: Uint8Array;
-  mimeType: string;
-  /** Accompanying text; empty unless given. */
-  text?: string;
-}
-
-export interface ShareFacility {
-  /** Resolves once the share request has been handed to the platform. */
-  shareFile(file: ShareFile): Promise<void>;
-}
+import type { ShareFacility } from './definitions';
 
 function _isNamed(error: unknown, name: string): boolean {
   return error instanceof DOMException && error.name === name;
@@ -54,5 +38,3 @@ export const webShare: ShareFacility = {
     }
   },
 };
-
-export const share: ShareFacility = isNative ? nativeShare : webShare;

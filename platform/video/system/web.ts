@@ -1,17 +1,4 @@
-import { isNative } from '../native';
-import { nativeFullScreenSystem } from './system.native';
-
-/**
- * What full screen asks of the device beyond the page itself. The Android shell binds these to
- * its status-bar and orientation plugins; the web uses the Fullscreen API and the screen's
- * orientation lock.
- */
-export interface FullScreenSystem {
-  /** Hides the system bars and allows only the two landscape orientations. */
-  enter(): Promise<void>;
-  /** Shows the system bars again and allows all four orientations. */
-  leave(): Promise<void>;
-}
+import type { FullScreenSystem } from './definitions';
 
 // The lock is missing from the DOM typings: only some browsers have it.
 type _LockableOrientation = ScreenOrientation & { lock?(orientation: 'landscape'): Promise<void> };
@@ -58,17 +45,3 @@ class _WebFullScreenSystem implements FullScreenSystem {
 }
 
 export const webFullScreenSystem: FullScreenSystem = new _WebFullScreenSystem();
-
-export const fullScreenSystem: FullScreenSystem = isNative
-  ? nativeFullScreenSystem
-  : webFullScreenSystem;
-
-/** Calls `paused` when the app goes to the background and `resumed` when it returns. */
-export function onAppBackground(handlers: { paused(): void; resumed(): void }): () => void {
-  const listener = () => {
-    if (document.visibilityState === 'hidden') handlers.paused();
-    else handlers.resumed();
-  };
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
-}

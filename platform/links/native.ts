@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
-import type { LinkOpener } from './links';
+import type { LinkOpener } from './definitions';
 
 export const nativeLinkOpener: LinkOpener = {
   async canLaunch(url) {

@@ -1,6 +1,6 @@
 import { CapacitorHttp, ExceptionCode, type HttpResponse as PluginResponse } from '@capacitor/core';
-import { type Exception, HttpException, NetworkException } from './exceptions';
-import type { HttpClient, HttpResponse } from './http';
+import { type Exception, HttpException, NetworkException } from '../exceptions';
+import type { HttpClient, HttpResponse } from './definitions';
 
 // The native side names the failure by its Java exception class, in the rejection's `code`.
 const _networkTexts: Readonly<Record<string, string>> = {

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { ShareFacility } from './share';
+import type { ShareFacility } from './definitions';
 
 // A whole clip as one base64 text could pass what the WebView bridge hands over in one message,
 // so the file goes across in pieces; each piece is encoded on its own.

@@ -1,5 +1,5 @@
 import { AdMob } from '@capacitor-community/admob';
-import type { AdSdk, InterstitialAd } from './ads';
+import type { AdSdk, InterstitialAd } from './definitions';
 
 let _initialized: Promise<void> | null = null;
 

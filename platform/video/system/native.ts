@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
-import type { FullScreenSystem } from './system';
+import type { FullScreenSystem } from './definitions';
 
 /**
  * The shell's own plugin (android/.../FullScreenPlugin.java): the navigation bar in immersive

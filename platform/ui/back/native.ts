@@ -1,14 +1,16 @@
 import { App } from '@capacitor/app';
-import { onBackAction } from './system-back';
+import { onBackAction } from './chain';
 
 // Below every page and menu handler: reached only when nothing above took the action.
-const _exitPriority = -1;
+const _rootPriority = -1;
 
 let _installed = false;
 
 /**
  * In the Android shell, routes the system back button into the back action's chain (side menu,
- * then the navigation stack) and leaves the app at the bottom page.
+ * then the navigation stack). At the bottom page it does what the platform's own back does
+ * there: the app goes to the background and stays alive, rather than finishing and starting
+ * again from nothing on return.
  */
 export function installNativeBackButton(): void {
   if (_installed) return;
@@ -17,8 +19,8 @@ export function installNativeBackButton(): void {
   // it raises the document's `backbutton` event itself, which is the chain's trigger, so the
   // listener must not raise it a second time.
   void App.addListener('backButton', () => {});
-  onBackAction(_exitPriority, () => {
-    void App.exitApp();
+  onBackAction(_rootPriority, () => {
+    void App.minimizeApp();
     return true;
   });
 }

@@ -1,20 +1,5 @@
-import { isNative } from '../native';
-import { type Exception, HttpException, NetworkException } from './exceptions';
-import { createNativeHttpClient } from './http.native';
-
-export interface HttpResponse {
-  readonly status: number;
-  header(name: string): string | null;
-  /** The body as byte chunks; a failure while reading throws from the Exception family. */
-  body(): AsyncIterable<Uint8Array>;
-  /** Drops an unread body. */
-  cancel(): Promise<void>;
-}
-
-export interface HttpClient {
-  /** Starts the request synchronously, before returning; resolves at the response head. */
-  get(uri: URL): Promise<HttpResponse>;
-}
+import { type Exception, HttpException, NetworkException } from '../exceptions';
+import type { HttpClient, HttpResponse } from './definitions';
 
 // Node's fetch names the socket's failure in a code on the error's cause; browsers say only
 // that the fetch failed, and that generic text is all the message can carry there.
@@ -132,10 +117,6 @@ class _FetchHttpClient implements HttpClient {
   }
 }
 
-function createFetchHttpClient(): HttpClient {
+export function createFetchHttpClient(): HttpClient {
   return new _FetchHttpClient();
 }
-
-export const createHttpClient: () => HttpClient = isNative
-  ? createNativeHttpClient
-  : createFetchHttpClient;
