@@ -8,8 +8,19 @@ function moduleSideEffects(id: string): boolean {
   return !/node_modules\/@ionic\//.test(id) || id.endsWith('.css');
 }
 
+// React's API served by Preact's compatibility layer: the same components at a fraction of the
+// runtime's size and start-up work.
+const reactOnPreact = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
 export default defineConfig({
   plugins: [react(), ...webAppPlugins()],
+  resolve: { alias: reactOnPreact },
   build: {
     target: 'es2022',
     sourcemap: true,
