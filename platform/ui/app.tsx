@@ -18,7 +18,13 @@ const _rootContext: BuildContext = {
 
 /** Starts the user interface with `root` as its one root description. */
 export function runApp(root: Widget): void {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  setupIonicReact({
+    mode: 'md',
+    hardwareBackButton: true,
+    swipeBackEnabled: false,
+    // Page transitions and the drawer's slide are motion that a user may have turned off.
+    animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+  });
   installBackSources();
   const container = document.getElementById('root');
   if (!container) throw new TypeError('the page has no #root element');

@@ -1,8 +1,11 @@
-import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from './icons';
+import { showPressFeedback } from './ink';
 
-/** A flat button that shows only its icon, with touch feedback; `label` is its name. */
+/**
+ * A flat button that shows only its icon, with the Material press feedback; `label` is its name.
+ * Its touch target is at least 48 by 48 pixels, whatever the icon's size.
+ */
 export function IconButton({
   icon,
   label,
@@ -15,14 +18,15 @@ export function IconButton({
   color?: string;
 }): ReactNode {
   return (
-    <IonButton
-      fill="clear"
-      className="icon-button"
+    <button
+      type="button"
+      className="icon-button ink"
       aria-label={label}
       title={label}
       onClick={onPressed}
+      onPointerDown={showPressFeedback}
     >
       <Icon name={icon} color={color} />
-    </IonButton>
+    </button>
   );
 }

@@ -2,6 +2,7 @@ import { iosTransitionAnimation, menuController } from '@ionic/core/components';
 import { IonNav } from '@ionic/react';
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { onBackAction, syncHistoryDepth } from './back';
+import { closeDrawer, isDrawerShown, onDrawerChange } from './drawer';
 import {
   type BuildContext,
   BuildContextProvider,
@@ -74,10 +75,7 @@ class _IonNavigator implements Navigator {
   }
 
   pop(): void {
-    if (_openMenu) {
-      void _openMenu.close();
-      return;
-    }
+    if (closeDrawer()) return;
     if (this.depth === 0 || !this._nav) return;
     // The page is gone for the app from here on, though its exit animation still runs.
     this._leave(this._routes.length - 1);
@@ -105,17 +103,8 @@ class _IonNavigator implements Navigator {
     if (this._nav) this._nav.swipeGesture = top?.transition === 'slide';
     // The drawer's edge swipe would otherwise open the bottom page's menu under another page.
     void menuController.swipeGesture(this.depth === 0);
-    syncHistoryDepth(this.depth + (_openMenu ? 1 : 0));
+    syncHistoryDepth(this.depth + (isDrawerShown() ? 1 : 0));
   }
-}
-
-let _openMenu: HTMLIonMenuElement | undefined;
-let _current: _IonNavigator | undefined;
-
-/** Called by the page frame's side menu as it opens and closes. */
-export function menuOpened(menu: HTMLIonMenuElement | undefined): void {
-  _openMenu = menu;
-  _current?.settle();
 }
 
 /** The navigation stack of the app, with `home` as its bottom page. */
@@ -125,9 +114,9 @@ export function NavigationStack({ home }: { home: Widget }): ReactNode {
   const attach = useCallback(
     (nav: HTMLIonNavElement | null) => {
       navigator.attach(nav);
-      _current = navigator;
       if (nav && !registered.current) {
         registered.current = true;
+        onDrawerChange(() => navigator.settle());
         onBackAction(_popPriority, () => {
           if (navigator.depth === 0) return false;
           navigator.pop();

@@ -1,9 +1,35 @@
-import { menuController } from '@ionic/core/components';
-import { IonButtons, IonHeader, IonMenu, IonPage, IonToolbar } from '@ionic/react';
-import { type ReactNode, useId } from 'react';
+import { IonMenu, IonPage } from '@ionic/react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
+import { drawerClosed, drawerDidOpen, drawerPlaced, drawerWillOpen, openDrawer } from './drawer';
 import { IconButton } from './icon-button';
-import { menuOpened } from './navigator';
 import type { BuildContext } from './widget';
+
+interface _MenuSlot {
+  readonly ready: Promise<HTMLIonMenuElement>;
+  readonly attach: (menu: HTMLIonMenuElement | null) => void;
+}
+
+function _menuSlot(): _MenuSlot {
+  let attach: (menu: HTMLIonMenuElement | null) => void = () => {};
+  const ready = new Promise<HTMLIonMenuElement>((resolve) => {
+    // The element says it has set itself up, and can slide, with its first change event.
+    attach = (menu) => {
+      menu?.addEventListener('ionMenuChange', () => resolve(menu), { once: true });
+    };
+  });
+  return { ready, attach };
+}
+
+// The drawer is not part of the first frame: its element is placed once the app is idle, or at
+// once when it is asked for before that.
+function _whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(callback, 200);
+  return () => clearTimeout(handle);
+}
 
 /**
  * A page frame: the top bar (leading menu or back button, centred title, trailing actions),
@@ -23,12 +49,24 @@ export function Scaffold({
   body: ReactNode;
 }): ReactNode {
   const contentId = `page-${useId().replace(/:/g, '')}`;
-  const leading = drawer ? (
+  const hasDrawer = drawer !== undefined;
+  const [menuPlaced, placeMenu] = useState(false);
+  const [menu] = useState(_menuSlot);
+  useEffect(() => {
+    if (!hasDrawer) return;
+    void menu.ready.then(drawerPlaced);
+    return _whenIdle(() => placeMenu(true));
+  }, [hasDrawer, menu]);
+
+  const leading = hasDrawer ? (
     <IconButton
       icon="menu"
       color="#ffffff"
       label="Open navigation menu"
-      onPressed={() => void menuController.open(contentId)}
+      onPressed={() => {
+        placeMenu(true);
+        openDrawer(menu.ready);
+      }}
     />
   ) : context.canPop ? (
     <IconButton
@@ -40,26 +78,26 @@ export function Scaffold({
   ) : null;
   return (
     <IonPage>
-      {drawer ? (
+      {hasDrawer && menuPlaced ? (
         <IonMenu
+          ref={menu.attach}
           contentId={contentId}
           menuId={contentId}
           side="start"
           type="overlay"
-          onIonWillOpen={(event) => menuOpened(event.target as HTMLIonMenuElement)}
-          onIonDidClose={() => menuOpened(undefined)}
+          onIonWillOpen={(event) => drawerWillOpen(event.target as HTMLIonMenuElement)}
+          onIonDidOpen={drawerDidOpen}
+          onIonDidClose={drawerClosed}
         >
           <div className="drawer">{drawer}</div>
         </IonMenu>
       ) : null}
       <div className="ion-page" id={contentId}>
-        <IonHeader>
-          <IonToolbar color="primary" className="top-bar">
-            <IonButtons slot="start">{leading}</IonButtons>
-            <div className="top-bar-title">{title}</div>
-            <IonButtons slot="end">{actions}</IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <header className="top-bar">
+          <div className="top-bar-start">{leading}</div>
+          <div className="top-bar-title">{title}</div>
+          <div className="top-bar-end">{actions}</div>
+        </header>
         <main className="page-body">{body}</main>
       </div>
     </IonPage>

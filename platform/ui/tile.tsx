@@ -1,8 +1,8 @@
-import { IonItem, IonLabel } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from './icons';
+import { showPressFeedback } from './ink';
 
-/** A one-line row with a leading icon, a label and touch feedback. */
+/** A one-line row with a leading icon, a label and the Material press feedback. */
 export function ListTile({
   icon,
   label,
@@ -13,11 +13,16 @@ export function ListTile({
   onTap: () => void;
 }): ReactNode {
   return (
-    <IonItem button detail={false} lines="none" onClick={onTap}>
-      <span slot="start" className="tile-icon">
+    <button
+      type="button"
+      className="list-tile ink"
+      onClick={onTap}
+      onPointerDown={showPressFeedback}
+    >
+      <span className="tile-icon">
         <Icon name={icon} />
       </span>
-      <IonLabel>{label}</IonLabel>
-    </IonItem>
+      <span className="tile-label">{label}</span>
+    </button>
   );
 }

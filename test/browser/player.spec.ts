@@ -86,7 +86,7 @@ test.describe('the player page', () => {
     }
     // Both read in one go: the page may still be sliding in.
     const [rowStart, boxStart] = await p.evaluate(() =>
-      ['.content-box-actions ion-button', '.content-box'].map(
+      ['.content-box-actions button', '.content-box'].map(
         (selector) => document.querySelector(selector)?.getBoundingClientRect().left,
       ),
     );
