@@ -25,7 +25,21 @@ interface PageProps {
 
 class _Route implements PageRoute {
   isActive = true;
+  private _leaveListeners: (() => void)[] = [];
+
   constructor(readonly transition: Transition) {}
+
+  onLeave(listener: () => void): void {
+    if (this.isActive) this._leaveListeners.push(listener);
+  }
+
+  leave(): void {
+    if (!this.isActive) return;
+    this.isActive = false;
+    const listeners = this._leaveListeners;
+    this._leaveListeners = [];
+    for (const listener of listeners) listener();
+  }
 }
 
 // IonNav calls a pushed component as a plain function, so it must not use hooks itself.
@@ -94,7 +108,7 @@ class _IonNavigator implements Navigator {
   }
 
   private _leave(from: number): void {
-    for (const route of this._routes.splice(from)) route.isActive = false;
+    for (const route of this._routes.splice(from)) route.leave();
   }
 
   /** Brings the swipe gestures and the browser history in line with the stack and menu. */

@@ -30,6 +30,8 @@ export interface BuildContext {
 /** A page on the navigation stack: active from its push until it is popped. */
 export interface PageRoute {
   readonly isActive: boolean;
+  /** Calls `listener` once, when the page is popped: as its exit animation starts. */
+  onLeave(listener: () => void): void;
 }
 
 export const BuildContextProvider = createContext<BuildContext | undefined>(undefined);
@@ -40,7 +42,7 @@ function useBuildContext(): BuildContext {
   return context;
 }
 
-const _alwaysActive: PageRoute = { isActive: true };
+const _alwaysActive: PageRoute = { isActive: true, onLeave() {} };
 
 export const RouteProvider = createContext<PageRoute>(_alwaysActive);
 
@@ -90,6 +92,12 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
 
   abstract build(context: BuildContext): ReactNode;
 
+  /**
+   * Called once when the page that holds this state is popped, as its exit animation starts;
+   * `dispose` follows once the page is gone.
+   */
+  deactivate(): void {}
+
   dispose(): void {}
 
   /** Runs `change` at once, then schedules a redraw of this state's view alone. */
@@ -122,6 +130,9 @@ export function mountState<W extends StatefulWidget>(
   const binding: Binding = { widget, route, mounted: true };
   _bindings.set(state, binding);
   state.initState();
+  route?.onLeave(() => {
+    if (binding.mounted) state.deactivate();
+  });
   return {
     state,
     setRedraw: (redraw) => {

@@ -42,6 +42,11 @@ class _PlayerViewState extends State<PlayerView> {
     });
   }
 
+  // Closing the page stops the clip at once, not when the page's exit slide has ended.
+  override deactivate(): void {
+    this.widget.controller.videoPlayerController.pause();
+  }
+
   override dispose(): void {
     this.widget.controller.removeListener(this._onFlag);
     this._stopWatchingBackground?.();

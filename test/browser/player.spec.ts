@@ -212,6 +212,32 @@ test.describe('the player page', () => {
       .toEqual({ paused: true, src: null, inPage: false });
   });
 
+  for (const close of [
+    { name: 'its Back button', run: (p: Page) => cardButton(p, 'Back').click() },
+    { name: 'the back action', run: (p: Page) => p.keyboard.press('Escape') },
+  ]) {
+    test(`closed by ${close.name}, the clip stops as the page starts to slide away`, async ({
+      page: p,
+      demo,
+    }) => {
+      const player = await openPlayer(p, demo, clip65s);
+      await centrePlay(player).click();
+      await expect.poll(async () => (await media(p)).paused).toBe(false);
+      const video = await p.locator('video').elementHandle();
+      await close.run(p);
+      // Two frames in, the page is still on screen, sliding out.
+      const state = await video?.evaluate(
+        (v: HTMLVideoElement) =>
+          new Promise((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve({ paused: v.paused, inPage: v.isConnected })),
+            ),
+          ),
+      );
+      expect(state).toEqual({ paused: true, inPage: true });
+    });
+  }
+
   test('the background pauses a playing video and the return resumes it; paused stays paused', async ({
     page: p,
     demo,

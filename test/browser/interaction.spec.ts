@@ -1,0 +1,265 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const tagLine = '#test card #funny cats #tone';
+
+const menuButton = (p: Page): Locator => p.getByRole('button', { name: 'Open navigation menu' });
+const sideMenu = (p: Page): Locator => p.getByRole('navigation', { name: 'Side menu' });
+
+function openedLinks(p: Page): Promise<string[]> {
+  return p.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
+/** Resolves after `count` frames of the page have been drawn. */
+function frames(p: Page, count: number): Promise<void> {
+  return p.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) =>
+          left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
+        step(n);
+      }),
+    count,
+  );
+}
+
+/** A finger put down at `from` and dragged to `to` in steps of one frame, then lifted. */
+async function drag(p: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await p.context().newCDPSession(p);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from.x, from.y);
+  const steps = 20;
+  for (let n = 1; n <= steps; n++) {
+    await touch(
+      'touchMove',
+      from.x + ((to.x - from.x) * n) / steps,
+      from.y + ((to.y - from.y) * n) / steps,
+    );
+    await p.waitForTimeout(16);
+  }
+  await touch('touchEnd', to.x, to.y);
+}
+
+test.describe('the side menu while it slides in', () => {
+  test.beforeEach(async ({ page: p }) => {
+    await p.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { openedLinks: opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await p.goto('/');
+    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+  });
+
+  const moments = [50, 150, 250];
+  const backs = [
+    { name: 'Escape', press: (p: Page) => p.keyboard.press('Escape') },
+    { name: "the browser's Back", press: (p: Page) => p.evaluate(() => history.back()) },
+  ];
+
+  for (const back of backs) {
+    for (const ms of moments) {
+      test(`${back.name} ${ms} ms after the menu button closes the menu and stays in the app`, async ({
+        page: p,
+      }) => {
+        await menuButton(p).click();
+        await p.waitForTimeout(ms);
+        await back.press(p);
+        await expect(sideMenu(p)).toBeHidden();
+        await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+        // Nothing of the app's history is left over: the menu opens and closes again as new.
+        await menuButton(p).click();
+        await expect(sideMenu(p)).toBeVisible();
+        await p.keyboard.press('Escape');
+        await expect(sideMenu(p)).toBeHidden();
+        expect(new URL(p.url()).pathname).toBe('/');
+      });
+    }
+  }
+
+  for (const ms of moments) {
+    test(`an entry tapped ${ms} ms after the menu button opens its link and closes the menu`, async ({
+      page: p,
+    }) => {
+      await menuButton(p).click();
+      await p.waitForTimeout(ms);
+      // Where the entry is at this moment of the slide; its far end shows first.
+      const box = await p.getByRole('button', { name: 'Privacy Policy' }).boundingBox();
+      if (!box) throw new Error('the entry is not laid out');
+      await p.mouse.click(Math.max(box.x + box.width - 12, 4), box.y + box.height / 2);
+      await expect(sideMenu(p)).toBeHidden();
+      expect(await openedLinks(p)).toEqual(['https://lakmo.example.com/PrivacyPolicy']);
+    });
+  }
+});
+
+test.describe('press feedback', () => {
+  test.beforeEach(async ({ page: p }) => {
+    await p.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { feedback: seen });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.classList.contains('ink-ripple'))
+              seen.push('ripple');
+          }
+          const target = record.target;
+          if (record.type === 'attributes' && target instanceof Element) {
+            if (target.classList.contains('is-pressed')) seen.push('pressed');
+          }
+        }
+      }).observe(document, { subtree: true, childList: true, attributeFilter: ['class'] });
+    });
+    await p.goto('/');
+    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+  });
+
+  const feedback = (p: Page) =>
+    p.evaluate(() => (window as unknown as { feedback: string[] }).feedback);
+
+  test('a scroll that starts on a card lights up nothing', async ({ page: p, demo }) => {
+    const entries = Array.from({ length: 40 }, (_, n) => ({ LINK: null, TAGS: [`clip ${n}`] }));
+    demo.answer({ body: JSON.stringify(entries) });
+    await p.reload();
+    await expect(p.getByRole('button', { name: '#clip 0' })).toBeVisible();
+    await p.evaluate(() => {
+      (window as unknown as { feedback: string[] }).feedback.length = 0;
+    });
+    const list = p.getByTestId('list-view');
+    await drag(p, { x: 200, y: 800 }, { x: 200, y: 106 });
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    await p.waitForTimeout(300);
+    expect(await feedback(p)).toEqual([]);
+  });
+
+  test('a tap on a card shows the ripple', async ({ page: p }) => {
+    await p.getByRole('button', { name: '#test card #blue #café' }).tap();
+    await expect.poll(() => feedback(p)).toContain('ripple');
+  });
+});
+
+/** Every button on screen, with its name and box. */
+function buttonBoxes(p: Page) {
+  return p.evaluate(() =>
+    [...document.querySelectorAll('button, [role="button"]')]
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          name: el.getAttribute('aria-label') ?? el.textContent ?? '',
+          width: box.width,
+          height: box.height,
+        };
+      }),
+  );
+}
+
+test.describe('touch targets and keyboard focus', () => {
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`every button of every screen is at least 48 by 48 at ${size.width} px`, async ({
+      page: p,
+    }) => {
+      await p.setViewportSize(size);
+      const screens: Record<string, Awaited<ReturnType<typeof buttonBoxes>>> = {};
+      await p.goto('/');
+      await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+      screens.browse = await buttonBoxes(p);
+      await menuButton(p).click();
+      await expect(sideMenu(p)).toBeVisible();
+      await frames(p, 30);
+      screens.menu = await buttonBoxes(p);
+      await p.keyboard.press('Escape');
+      await expect(sideMenu(p)).toBeHidden();
+      await p.getByRole('button', { name: 'Search' }).click();
+      await expect(p.getByText('Begin Search by typing on search bar')).toBeVisible();
+      screens.search = await buttonBoxes(p);
+      await p.keyboard.press('Escape');
+      await p.getByRole('button', { name: tagLine }).click();
+      await expect(p.getByRole('button', { name: 'Share' })).toBeVisible();
+      await frames(p, 30);
+      screens.player = await buttonBoxes(p);
+
+      for (const [screen, boxes] of Object.entries(screens)) {
+        expect(boxes.length, screen).toBeGreaterThan(0);
+        const small = boxes.filter((box) => box.width < 48 || box.height < 48);
+        expect(small, `buttons under 48 x 48 on the ${screen} screen`).toEqual([]);
+      }
+    });
+  }
+
+  test('each control reached with the keyboard shows a focus ring', async ({ page: p }) => {
+    await p.goto('/');
+    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+    const rings: { name: string; ring: string }[] = [];
+    for (let n = 0; n < 4; n++) {
+      await p.keyboard.press('Tab');
+      rings.push(
+        await p.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const css = getComputedStyle(el);
+          const outline =
+            css.outlineStyle === 'none' ? '' : `${css.outlineWidth} ${css.outlineStyle}`;
+          return { name: el.getAttribute('aria-label') ?? el.tagName, ring: outline };
+        }),
+      );
+    }
+    expect(rings.map((r) => r.name)).toEqual([
+      'Open navigation menu',
+      'Search',
+      tagLine,
+      '#test card #blue #café',
+    ]);
+    for (const { name, ring } of rings) expect(ring, name).toMatch(/^[1-9]\d*px solid$/);
+    // A tap draws no ring.
+    await p.getByRole('button', { name: 'Search' }).tap();
+    await p.keyboard.press('Escape');
+    await p.getByRole('button', { name: tagLine }).tap();
+    await p.keyboard.press('Escape');
+    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+    await p.getByRole('button', { name: '#test card #grey #silent' }).tap();
+    const tapped = await p.evaluate(
+      () => getComputedStyle(document.activeElement as Element).outlineStyle,
+    );
+    expect(tapped).toBe('none');
+  });
+});
+
+test.describe('reduced motion', () => {
+  test.use({ contextOptions: { reducedMotion: 'reduce' } });
+
+  test('pages and the side menu arrive without a slide', async ({ page: p }) => {
+    await p.goto('/');
+    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+    // The drawer is placed once the app is idle; its slide is what is measured here.
+    await expect(p.locator('ion-menu')).toBeAttached();
+
+    await menuButton(p).click();
+    await frames(p, 3);
+    const menuLeft = await sideMenu(p).evaluate((el) => el.getBoundingClientRect().left);
+    expect(menuLeft).toBe(0);
+    await p.keyboard.press('Escape');
+    await frames(p, 3);
+    await expect(sideMenu(p)).toBeHidden();
+
+    await p.getByRole('button', { name: 'Search' }).click();
+    await frames(p, 3);
+    const searchPage = p.locator('ion-nav > .ion-page').last();
+    const place = await searchPage.evaluate((el) => ({
+      left: el.getBoundingClientRect().left,
+      top: el.getBoundingClientRect().top,
+      opacity: getComputedStyle(el).opacity,
+    }));
+    expect(place).toEqual({ left: 0, top: 0, opacity: '1' });
+  });
+});
