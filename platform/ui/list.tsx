@@ -30,10 +30,16 @@ export function ListView({
     const element = scrollElement.current ?? undefined;
     if (!element) return;
     controller.attach(element);
-    const onScroll = () => controller.notifyListeners();
-    element.addEventListener('scroll', onScroll, { passive: true });
+    // Heard on the way down, before the virtualizer's own listener on the element renders the
+    // newly visible items: the position is read from the layout of the frame just drawn,
+    // instead of forcing a new layout of the items just placed.
+    const parent = element.parentElement ?? element;
+    const onScroll = (event: Event) => {
+      if (event.target === element) controller.notifyListeners();
+    };
+    parent.addEventListener('scroll', onScroll, { capture: true, passive: true });
     return () => {
-      element.removeEventListener('scroll', onScroll);
+      parent.removeEventListener('scroll', onScroll, { capture: true });
       controller.attach(undefined);
     };
   }, [controller]);
