@@ -155,7 +155,12 @@ export function NavigationStack({ home }: { home: Widget }): ReactNode {
       root={root}
       swipeGesture={false}
       animated
-      onIonNavDidChange={() => void navigator.resync()}
+      onIonNavDidChange={() => {
+        // The page drawn by index.html before any script ran lies beneath the bottom page,
+        // which now covers it.
+        document.getElementById('first-frame')?.remove();
+        void navigator.resync();
+      }}
     />
   );
 }
