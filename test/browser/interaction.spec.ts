@@ -171,30 +171,30 @@ test.describe('touch targets and keyboard focus', () => {
       page: p,
     }) => {
       await p.setViewportSize(size);
-      const screens: Record<string, Awaited<ReturnType<typeof buttonBoxes>>> = {};
+      // Read once the screen has settled: a page still sliding in is measured again.
+      const targetsOf = async (screen: string) => {
+        await expect(async () => {
+          const boxes = await buttonBoxes(p);
+          expect(boxes.length, screen).toBeGreaterThan(0);
+          const small = boxes.filter((box) => box.width < 48 || box.height < 48);
+          expect(small, `buttons under 48 x 48 on the ${screen} screen`).toEqual([]);
+        }).toPass({ timeout: 5000 });
+      };
       await p.goto('/');
       await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
-      screens.browse = await buttonBoxes(p);
+      await targetsOf('browse');
       await menuButton(p).click();
       await expect(sideMenu(p)).toBeVisible();
-      await frames(p, 30);
-      screens.menu = await buttonBoxes(p);
+      await targetsOf('menu');
       await p.keyboard.press('Escape');
       await expect(sideMenu(p)).toBeHidden();
       await p.getByRole('button', { name: 'Search' }).click();
       await expect(p.getByText('Begin Search by typing on search bar')).toBeVisible();
-      screens.search = await buttonBoxes(p);
+      await targetsOf('search');
       await p.keyboard.press('Escape');
       await p.getByRole('button', { name: tagLine }).click();
       await expect(p.getByRole('button', { name: 'Share' })).toBeVisible();
-      await frames(p, 30);
-      screens.player = await buttonBoxes(p);
-
-      for (const [screen, boxes] of Object.entries(screens)) {
-        expect(boxes.length, screen).toBeGreaterThan(0);
-        const small = boxes.filter((box) => box.width < 48 || box.height < 48);
-        expect(small, `buttons under 48 x 48 on the ${screen} screen`).toEqual([]);
-      }
+      await targetsOf('player');
     });
   }
 
