@@ -23,7 +23,11 @@ export default defineConfig({
   resolve: { alias: reactOnPreact },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Written without a reference from the scripts and moved out of the output directory.
+    sourcemap: 'hidden',
+    // Bundle size is watched by the benchmarks (what loads at start, gzipped); this warning on
+    // one chunk's minified size would only be noise in every build.
+    chunkSizeWarningLimit: 1024,
     rolldownOptions: { treeshake: { moduleSideEffects } },
   },
   test: {

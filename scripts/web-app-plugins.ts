@@ -1,57 +1,69 @@
-import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-const WORKER_SOURCE = fileURLToPath(
-  new URL('../platform/pwa/app-shell-worker.js', import.meta.url),
-);
-const PLACEHOLDER = "{ version: '', files: [] }";
-const WORKER_NAME = 'sw.js';
-
-/** Every file of the built app that belongs to the shell, as paths relative to `outDir`. */
-async function shellFiles(outDir: string): Promise<string[]> {
-  const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter((path) => !path.endsWith('.map') && path !== WORKER_NAME)
-    .sort();
+/** Where a build's source maps go: beside its output directory, never inside it. */
+export function sourceMapDir(outDir: string): string {
+  const out = resolve(outDir);
+  return join(dirname(out), `${basename(out)}-maps`);
 }
 
 /**
- * Writes the service worker beside the built app once the build is on disk, with the list of
- * the shell's files and a version that changes whenever one of them does, so that browsers
- * install the new shell.
+ * Everything in the output directory ships: to the web host and, through `cap sync`, into the
+ * APK. The maps are kept for reading stack traces, so they move out once the build is written.
  */
-function appShellWorker(): Plugin {
+function sourceMapsOutsideBundle(): Plugin {
   let outDir = '';
   return {
-    name: 'app-shell-worker',
+    name: 'source-maps-outside-bundle',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
     async writeBundle() {
-      const files = await shellFiles(outDir);
-      const hash = createHash('sha256');
-      for (const file of files) hash.update(file).update(await readFile(join(outDir, file)));
-      // The page itself is kept under the scope's own address, which is how it is asked for.
-      const build = {
-        version: hash.digest('hex').slice(0, 16),
-        files: files.map((file) => (file === 'index.html' ? './' : file)),
-      };
-      const source = await readFile(WORKER_SOURCE, 'utf8');
-      if (source.split(PLACEHOLDER).length !== 2) {
-        throw new Error(`${WORKER_SOURCE} must hold ${PLACEHOLDER} exactly once`);
+      const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+      const maps = entries
+        .filter((entry) => entry.isFile() && entry.name.endsWith('.map'))
+        .map((entry) => relative(outDir, join(entry.parentPath, entry.name)));
+      const target = sourceMapDir(outDir);
+      await rm(target, { recursive: true, force: true });
+      for (const file of maps) {
+        await mkdir(dirname(join(target, file)), { recursive: true });
+        await rename(join(outDir, file), join(target, file));
       }
-      await writeFile(
-        join(outDir, WORKER_NAME),
-        source.replace(PLACEHOLDER, JSON.stringify(build)),
-      );
     },
   };
+}
+
+/**
+ * The worker that keeps the app shell. A new build's worker waits until no tab runs the old
+ * one, and the old precache stays until then: a tab keeps every chunk of the build it started
+ * with, including those it loads only on first use.
+ */
+function appShellWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // Registered by platform/pwa/register.ts: the page's policy refuses inline scripts.
+    injectRegister: false,
+    // public/manifest.webmanifest is the manifest, linked from index.html.
+    manifest: false,
+    workbox: {
+      skipWaiting: false,
+      clientsClaim: false,
+      // Only the shell: catalogue answers and clips have no route, so they go to the network.
+      globPatterns: ['**/*.{js,css,html,webmanifest,png,svg}'],
+      globIgnores: ['**/*.map'],
+      // The app is one page; every navigation to it gets the page of the worker's own build,
+      // whose chunks are all in the same precache. Other navigations (a clip opened on its own,
+      // say) go to the network.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+      sourcemap: false,
+      disableDevLogs: true,
+    },
+  });
 }
 
 /**
@@ -70,5 +82,5 @@ function devServerWithoutCsp(): Plugin {
 
 /** What the installable web app adds to the build. */
 export function webAppPlugins(): Plugin[] {
-  return [appShellWorker(), devServerWithoutCsp()];
+  return [...appShellWorker(), sourceMapsOutsideBundle(), devServerWithoutCsp()];
 }

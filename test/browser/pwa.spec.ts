@@ -1,26 +1,54 @@
-import type { Page } from '@playwright/test';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { buildApp } from '../../demo/build-app.ts';
+import { type DemoServer, startDemoServer } from '../../demo/server.ts';
+import { deployBuild, TEST_APP_DIR } from '../../demo/test-app.ts';
 import { expect, test } from './fixtures';
+import { field, cards as searchCards } from './search-page';
 
 const cards = (p: Page) => p.locator('.tap-card');
 const loading = (p: Page) => p.getByRole('img', { name: 'Loading' });
+const player = (p: Page) => p.getByRole('region', { name: 'Video player' });
 
-/** Loads the app and waits until its service worker is active and controls the page. */
-async function installed(p: Page): Promise<void> {
-  await p.goto('/');
+/** Loads the app, waits until its service worker is active, and reloads under its control. */
+async function installed(p: Page, url = '/'): Promise<void> {
+  await p.goto(url);
   await p.evaluate(() => navigator.serviceWorker.ready);
-  // A worker controls pages loaded after it became active; claim() hands it this one too.
-  await expect.poll(() => p.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // A new worker takes no page that is already open: only pages loaded after it is active.
+  expect(await p.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await p.reload();
+  expect(await p.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-/** Every address held by the app's caches. */
-function cachedUrls(p: Page): Promise<string[]> {
+/** Every address held by the app's caches, without the query (Workbox adds a revision). */
+function cachedPaths(p: Page): Promise<string[]> {
   return p.evaluate(async () => {
-    const urls: string[] = [];
+    const paths: string[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
-      for (const request of await cache.keys()) urls.push(request.url);
+      for (const request of await cache.keys()) {
+        const url = new URL(request.url);
+        paths.push(url.origin === location.origin ? url.pathname : url.href);
+      }
     }
-    return urls;
+    return paths;
+  });
+}
+
+/** What no cache may ever hold: catalogue answers, clips, other hosts, source maps. */
+function forbidden(paths: string[]): string[] {
+  return paths.filter(
+    (path) => !path.startsWith('/') || /search\.php|^\/clips\/|^\/generated\/|\.map$/.test(path),
+  );
+}
+
+/** The module script that starts the page: its hashed name tells which build it is. */
+function entryScript(p: Page): Promise<string> {
+  return p.evaluate(() => {
+    const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+    return script === null ? '' : new URL(script.src).pathname;
   });
 }
 
@@ -53,15 +81,22 @@ test.describe('the installable web app', () => {
     // A clip played and shared goes over the network too; none of it is kept.
     const clip = await p.evaluate(async () => (await fetch('/clips/smptebars.mp4')).status);
     expect(clip).toBe(200);
-    const urls = await cachedUrls(p);
-    expect(urls).toContain('http://catalogue.test/');
-    expect(urls).toContain('http://catalogue.test/manifest.webmanifest');
+    await cards(p).first().click();
+    await expect(player(p)).toBeVisible();
+    await demo.waitForRequest((r) => r.path.startsWith('/clips/') && r.headers.range !== undefined);
+
+    const paths = await cachedPaths(p);
+    expect(paths).toEqual(
+      expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png']),
+    );
     const scripts = await p.evaluate(() =>
-      [...document.querySelectorAll('script[src]')].map((s) => (s as HTMLScriptElement).src),
+      [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map(
+        (s) => new URL(s.src).pathname,
+      ),
     );
     expect(scripts.length).toBeGreaterThan(0);
-    for (const script of scripts) expect(urls).toContain(script);
-    expect(urls.filter((url) => /search\.php|\/clips\//.test(url))).toEqual([]);
+    expect(paths).toEqual(expect.arrayContaining(scripts));
+    expect(forbidden(paths)).toEqual([]);
     expect(demo.requests.length).toBeGreaterThan(0);
   });
 
@@ -118,4 +153,229 @@ test.describe('the installable web app', () => {
     expect(ran).toEqual({ inline: false, foreignRefused: true });
     expect(violations.length).toBe(2);
   });
+});
+
+test.describe('a page whose chunks loaded on first use are missing', () => {
+  // No worker, so every chunk comes from the server, which has lost those.
+  test.use({ serviceWorkers: 'block' });
+
+  test('reloads once, and not again', async ({ page: p, demo }) => {
+    const html = await readFile(join(TEST_APP_DIR, 'index.html'), 'utf8');
+    const named = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]));
+    const isLazy = (path: string) => isAsset(path) && !named.has(path);
+    demo.answer({
+      match: (r) => isLazy(r.path),
+      status: 404,
+      body: 'Not found',
+      times: Number.POSITIVE_INFINITY,
+    });
+    const loads = countLoads(p);
+
+    // Some chunks load on first use right at start: the page fails at once, and again after
+    // its reload.
+    await p.goto('/');
+    await expect.poll(loads).toBe(2);
+    await expect(cards(p)).not.toHaveCount(0);
+    const missed = demo.allRequests.filter((r) => isLazy(r.path)).length;
+    await p.getByRole('button', { name: 'Search' }).click();
+    await expect
+      .poll(() => demo.allRequests.filter((r) => isLazy(r.path)).length)
+      .toBeGreaterThan(missed);
+    // Time for a reload to begin, were there one.
+    await p.waitForTimeout(1000);
+    expect(loads()).toBe(2);
+    await expect(cards(p)).not.toHaveCount(0);
+  });
+});
+
+function isAsset(path: string): boolean {
+  return path.startsWith('/assets/');
+}
+
+/** Counts the page's document loads from now on. */
+function countLoads(p: Page): () => number {
+  let loads = 0;
+  p.on('load', () => {
+    loads++;
+  });
+  return () => loads;
+}
+
+/** The system back, pressed again while a page transition that is still running drops it. */
+async function back(p: Page, leaving: Locator): Promise<void> {
+  await expect(async () => {
+    if ((await leaving.count()) > 0) await p.keyboard.press('Escape');
+    await expect(leaving).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+}
+
+interface Build {
+  dir: string;
+  /** The path of the page's module script. */
+  entry: string;
+  /** The paths of its JavaScript chunks. */
+  chunks: string[];
+}
+
+async function buildFor(origin: string, dir: string, shareText: string): Promise<Build> {
+  await buildApp({ outDir: dir, catalogueOrigin: origin, env: { VITE_SHARE_TEXT: shareText } });
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1] ?? '';
+  const chunks = (await readdir(join(dir, 'assets')))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/assets/${name}`);
+  return { dir, entry, chunks };
+}
+
+/** Whether the registration has a worker waiting for the old one's pages to go. */
+function waiting(p: Page): Promise<boolean> {
+  return p.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.waiting?.state === 'installed';
+  });
+}
+
+/** Resolves once the waiting worker has taken over; asked of the workers, as no page is open. */
+async function takenOver(context: BrowserContext): Promise<void> {
+  await expect
+    .poll(async () => {
+      for (const worker of context.serviceWorkers()) {
+        const done = await worker
+          .evaluate(() => {
+            const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+            return registration.waiting === null && registration.active !== null;
+          })
+          .catch(() => false);
+        if (done) return true;
+      }
+      return false;
+    })
+    .toBe(true);
+}
+
+/** Types a tag the bundled catalogue has, on the search screen, and opens its first result. */
+async function searchAndPlay(p: Page): Promise<void> {
+  await p.getByRole('button', { name: 'Search' }).click();
+  await expect(field(p)).toBeFocused();
+  await p.keyboard.type('funny cats');
+  await expect(searchCards(p).first()).toHaveAttribute('aria-label', /#funny cats/);
+  await searchCards(p).first().click();
+  await expect(player(p)).toBeVisible();
+  await back(p, player(p));
+  await expect(searchCards(p).first()).toBeVisible();
+  await back(p, field(p));
+}
+
+test.describe('a new version of the web app', () => {
+  // The tests share two builds, made once, and run one after another in one worker.
+  test.describe.configure({ mode: 'default', timeout: 90_000 });
+
+  let root = '';
+  let served = '';
+  let server: DemoServer;
+  let first: Build;
+  let second: Build;
+
+  test.beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'app-versions-'));
+    served = join(root, 'served');
+    server = await startDemoServer({ appDir: served });
+    first = await buildFor(server.origin, join(root, 'first'), 'First build');
+    second = await buildFor(server.origin, join(root, 'second'), 'Second build');
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  test.beforeEach(async () => {
+    server.reset();
+    await deployBuild(served, first.dir);
+  });
+
+  test('a tab on the old version keeps working after the new one is installed from another tab; a new tab gets it once the old ones close', async ({
+    context,
+  }) => {
+    const app = `${server.origin}/`;
+    const old = await context.newPage();
+    await installed(old, app);
+    expect(await entryScript(old)).toBe(first.entry);
+    await expect(cards(old)).not.toHaveCount(0);
+    const errors: string[] = [];
+    old.on('pageerror', (error) => errors.push(error.message));
+    const chunks: { path: string; status: number; fromWorker: boolean }[] = [];
+    old.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (isAsset(path)) {
+        chunks.push({ path, status: response.status(), fromWorker: response.fromServiceWorker() });
+      }
+    });
+
+    await deployBuild(served, second.dir);
+    const other = await context.newPage();
+    await other.goto(`${app}?from=elsewhere`);
+    // The old worker still serves every page, so this one has the old version too, complete.
+    expect(await entryScript(other)).toBe(first.entry);
+    await expect(cards(other)).not.toHaveCount(0);
+    await expect.poll(() => waiting(other)).toBe(true);
+    const meanwhile = await cachedPaths(other);
+    expect(meanwhile).toEqual(expect.arrayContaining([first.entry, second.entry]));
+
+    await searchAndPlay(old);
+    expect(errors).toEqual([]);
+    expect(chunks.length).toBeGreaterThan(0);
+    for (const chunk of chunks) {
+      expect(chunk).toEqual({ path: chunk.path, status: 200, fromWorker: true });
+      expect(first.chunks).toContain(chunk.path);
+    }
+    // Chunks gone from the server: only the worker's copies kept the tab going.
+    const gone = chunks.map((chunk) => chunk.path).filter((path) => !second.chunks.includes(path));
+    expect(gone.length).toBeGreaterThan(0);
+    for (const path of gone) expect((await fetch(server.origin + path)).status).toBe(404);
+    expect(await waiting(other)).toBe(true);
+
+    await old.close();
+    await other.close();
+    await takenOver(context);
+    const next = await context.newPage();
+    await next.goto(app);
+    expect(await entryScript(next)).toBe(second.entry);
+    await searchAndPlay(next);
+    const paths = await cachedPaths(next);
+    expect(paths).toContain(second.entry);
+    // The old precache went when the new worker took over.
+    const oldOnly = first.chunks.filter((chunk) => !second.chunks.includes(chunk));
+    expect(paths.filter((path) => oldOnly.includes(path))).toEqual([]);
+    expect(forbidden(paths)).toEqual([]);
+    expect(server.allRequests.some((r) => r.path.startsWith('/clips/'))).toBe(true);
+    expect(server.requests.length).toBeGreaterThan(0);
+  });
+
+  for (const { workers, lands, because } of [
+    { workers: 'block', lands: 'second', because: 'from the server' },
+    { workers: 'allow', lands: 'first', because: 'kept by the worker, which took no page yet' },
+  ] as const) {
+    test.describe(`with service workers: ${workers}`, () => {
+      test.use({ serviceWorkers: workers });
+
+      test(`a page whose lazily loaded chunk is gone reloads once, into the ${lands} build (${because})`, async ({
+        page: p,
+      }) => {
+        await p.goto(`${server.origin}/`);
+        await expect(cards(p)).not.toHaveCount(0);
+        if (workers === 'allow') await p.evaluate(() => navigator.serviceWorker.ready);
+        expect(await p.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+        const loads = countLoads(p);
+
+        await deployBuild(served, second.dir);
+        const reloaded = p.waitForEvent('load', { timeout: 10_000 });
+        await p.getByRole('button', { name: 'Search' }).click();
+        await reloaded;
+        expect(await entryScript(p)).toBe((lands === 'first' ? first : second).entry);
+        await searchAndPlay(p);
+        expect(loads()).toBe(1);
+      });
+    });
+  }
 });

@@ -11,9 +11,12 @@ const _allowed = [
   /^http:\/\/(127\.0\.0\.1|localhost)([:/]|$)/,
 ];
 
-/** The `http://` URLs in `text` that could send something in the clear over a network. */
+/**
+ * The `http://` URLs in `text` that could send something in the clear over a network. The scheme
+ * alone, as prose names it, is no address.
+ */
 function cleartextUrls(text: string): string[] {
-  const found = text.match(/http:\/\/[^\s"'`<>)\]]*/g) ?? [];
+  const found = text.match(/http:\/\/[^\s"'`<>)\]]+/g) ?? [];
   return found.filter((url) => !_allowed.some((pattern) => pattern.test(url)));
 }
 
@@ -40,6 +43,8 @@ describe('no cleartext URL outside the demo and the tests', () => {
     { line: 'http://localhost/', found: [] },
     { line: 'http://localhost.evil.example/', found: ['http://localhost.evil.example/'] },
     { line: 'https://catalogue.example.com/', found: [] },
+    { line: 'a plain `http://` address is refused', found: [] },
+    { line: 'see http://a', found: ['http://a'] },
   ])('reads $line as $found', ({ line, found }) => {
     expect(cleartextUrls(line)).toEqual(found);
   });

@@ -1,0 +1,247 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import config from '../../capacitor.config.ts';
+import { buildApp } from '../../demo/build-app.ts';
+import { sourceMapDir } from '../../scripts/web-app-plugins.ts';
+
+const RES = fileURLToPath(new URL('../../android/app/src/main/', import.meta.url));
+
+type Attributes = Record<string, string>;
+
+const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+
+/** The attributes of every `tag` element; enough XML for the few files an Android app has. */
+function elements(xml: string, tag: string): Attributes[] {
+  const text = withoutComments(xml);
+  return [...text.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>`, 'g'))].map((element) =>
+    Object.fromEntries(
+      [...(element[1] ?? '').matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map((a) => [a[1], a[2]]),
+    ),
+  );
+}
+
+function section(xml: string, tag: string): string | undefined {
+  const pattern = new RegExp(`<${tag}(?:\\s[^>]*)?>([\\s\\S]*?)</${tag}>`);
+  return pattern.exec(withoutComments(xml))?.[1];
+}
+
+/** What in the manifest's `<application>` lets data out: cleartext traffic or backups. */
+function manifestProblems(manifest: string): string[] {
+  const [app] = elements(manifest, 'application');
+  if (app === undefined) return ['no <application>'];
+  const problems: string[] = [];
+  if (app['android:usesCleartextTraffic'] === 'true') problems.push('cleartext traffic');
+  if (app['android:networkSecurityConfig'] !== undefined) problems.push('own network security');
+  if (app['android:allowBackup'] !== 'false') problems.push('backup allowed');
+  if (app['android:fullBackupContent'] !== 'false') problems.push('backup content not off');
+  if (app['android:dataExtractionRules'] !== '@xml/data_extraction_rules') {
+    problems.push('no data extraction rules');
+  }
+  return problems;
+}
+
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/** Android 12 and later: what cloud backup or a device transfer would still take. */
+function extractionProblems(rules: string): string[] {
+  return ['cloud-backup', 'device-transfer'].flatMap((kind) => {
+    const body = section(rules, kind);
+    if (body === undefined) return [`${kind}: missing`];
+    const excluded = new Set(
+      elements(body, 'exclude')
+        .filter((e) => e.path === undefined || e.path === '.')
+        .map((e) => e.domain),
+    );
+    const included = elements(body, 'include').map((e) => `${kind}: includes ${e.domain}`);
+    const kept = DOMAINS.filter((d) => !excluded.has(d)).map((d) => `${kind}: keeps ${d}`);
+    return [...included, ...kept];
+  });
+}
+
+/** The file provider may hand out the shared clip's folder and nothing else. */
+function providerProblems(paths: string): string[] {
+  const kinds = /<([\w-]+-path)(\s[^>]*)?>/g;
+  return [...withoutComments(paths).matchAll(kinds)].flatMap((m) => {
+    const [entry] = elements(m[0], m[1] as string);
+    const granted = `${m[1]} ${entry?.path ?? ''}`;
+    return granted === 'cache-path shared/' ? [] : [`grants ${granted}`];
+  });
+}
+
+const SAFE =
+  'android:allowBackup="false" android:fullBackupContent="false" ' +
+  'android:dataExtractionRules="@xml/data_extraction_rules"';
+const manifestWith = (attributes: string) =>
+  `<manifest><application ${attributes} android:label="x"></application></manifest>`;
+const excludeAll = DOMAINS.map((d) => `<exclude domain="${d}" />`).join('');
+const DEFAULTS = ['backup allowed', 'backup content not off', 'no data extraction rules'];
+
+describe('the Android shell: no cleartext, no backup, one shared folder', () => {
+  it.each([
+    { name: 'the safe form', xml: manifestWith(SAFE), problems: [] },
+    {
+      name: 'backup on',
+      xml: manifestWith(SAFE.replace('allowBackup="false"', 'allowBackup="true"')),
+      problems: ['backup allowed'],
+    },
+    { name: 'backup left to its defaults', xml: manifestWith(''), problems: DEFAULTS },
+    {
+      name: 'cleartext on',
+      xml: manifestWith(`${SAFE} android:usesCleartextTraffic="true"`),
+      problems: ['cleartext traffic'],
+    },
+    {
+      name: 'a network security config of its own',
+      xml: manifestWith(`${SAFE} android:networkSecurityConfig="@xml/network"`),
+      problems: ['own network security'],
+    },
+    {
+      name: 'the safe form only inside a comment',
+      xml: `<manifest><!-- <application ${SAFE}> --><application /></manifest>`,
+      problems: DEFAULTS,
+    },
+  ])('reads a manifest with $name', ({ xml, problems }) => {
+    expect(manifestProblems(xml)).toEqual(problems);
+  });
+
+  it.each([
+    {
+      name: 'everything excluded',
+      xml: `<r><cloud-backup>${excludeAll}</cloud-backup><device-transfer>${excludeAll}</device-transfer></r>`,
+      problems: [],
+    },
+    {
+      name: 'the device transfer left out',
+      xml: `<r><cloud-backup>${excludeAll}</cloud-backup></r>`,
+      problems: ['device-transfer: missing'],
+    },
+    {
+      name: 'one folder of a domain excluded, and a domain included',
+      xml: `<r><cloud-backup>${excludeAll.replace('domain="root"', 'domain="root" path="a"')}<include domain="file" /></cloud-backup><device-transfer>${excludeAll}</device-transfer></r>`,
+      problems: ['cloud-backup: includes file', 'cloud-backup: keeps root'],
+    },
+  ])('reads data extraction rules with $name', ({ xml, problems }) => {
+    expect(extractionProblems(xml)).toEqual(problems);
+  });
+
+  it.each([
+    {
+      name: 'the shared folder of the cache',
+      paths: '<cache-path name="shared" path="shared/" />',
+      problems: [],
+    },
+    {
+      name: 'all external storage and the whole cache',
+      paths: '<external-path name="a" path="." /><cache-path name="b" path="." />',
+      problems: ['grants external-path .', 'grants cache-path .'],
+    },
+    {
+      name: 'a folder of that name elsewhere',
+      paths: '<files-path name="shared" path="shared/" />',
+      problems: ['grants files-path shared/'],
+    },
+    {
+      name: 'the whole file system',
+      paths: '<root-path name="r" path="" />',
+      problems: ['grants root-path '],
+    },
+  ])('reads file provider paths granting $name', ({ paths, problems }) => {
+    expect(providerProblems(`<paths>${paths}</paths>`)).toEqual(problems);
+  });
+
+  it('holds for the project: manifest, backup rules and file provider paths', async () => {
+    const manifest = await readFile(join(RES, 'AndroidManifest.xml'), 'utf8');
+    expect(manifestProblems(manifest)).toEqual([]);
+    const rules = await readFile(join(RES, 'res/xml/data_extraction_rules.xml'), 'utf8');
+    expect(extractionProblems(rules)).toEqual([]);
+    const paths = await readFile(join(RES, 'res/xml/file_paths.xml'), 'utf8');
+    expect(providerProblems(paths)).toEqual([]);
+    expect(elements(paths, 'cache-path')).toHaveLength(1);
+  });
+
+  it('loads its bundle over https only, and never navigates away from it', () => {
+    expect(config.server?.androidScheme).toBe('https');
+    expect(config.server?.cleartext).toBeUndefined();
+    expect(config.server?.allowNavigation).toBeUndefined();
+    expect(config.server?.url).toBeUndefined();
+    expect(config.android?.allowMixedContent).toBe(false);
+  });
+});
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+/** What of the source maps would ship with a built bundle in `outDir`. */
+async function shippedMaps(outDir: string): Promise<string[]> {
+  const problems: string[] = [];
+  for (const file of await filesUnder(outDir)) {
+    if (file.endsWith('.map')) problems.push(`${file} in the bundle`);
+    if (!file.endsWith('.js')) continue;
+    const text = await readFile(join(outDir, file), 'utf8');
+    if (text.includes('sourceMappingURL=')) problems.push(`${file} names its map`);
+    for (const url of text.matchAll(/\burl:"([^"]+\.map)"/g))
+      problems.push(`${file} keeps ${url[1]}`);
+  }
+  return problems;
+}
+
+describe('the production bundle ships no source maps', () => {
+  let root = '';
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'bundle-'));
+  });
+  afterAll(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('tells a bundle with maps from one without', async () => {
+    const fixture = join(root, 'fixture');
+    await mkdir(join(fixture, 'assets'), { recursive: true });
+    await writeFile(join(fixture, 'assets/a.js'), 'x()\n//# sourceMappingURL=a.js.map');
+    await writeFile(join(fixture, 'assets/a.js.map'), '{}');
+    await writeFile(join(fixture, 'sw.js'), 'precacheAndRoute([{url:"assets/a.js.map"}])');
+    await writeFile(join(fixture, 'clean.js'), 'precacheAndRoute([{url:"assets/a.js"}])');
+    expect(await shippedMaps(fixture)).toEqual([
+      'assets/a.js names its map',
+      'assets/a.js.map in the bundle',
+      'sw.js keeps assets/a.js.map',
+    ]);
+  });
+
+  it('keeps the maps of a build beside its output, and none inside', async () => {
+    const outDir = join(root, 'dist');
+    await buildApp({ outDir, catalogueOrigin: 'https://catalogue.example.com' });
+    expect(await shippedMaps(outDir)).toEqual([]);
+    const scripts = (await filesUnder(outDir)).filter((f) => f.startsWith('assets/'));
+    const maps = await filesUnder(sourceMapDir(outDir));
+    expect(maps.length).toBeGreaterThan(0);
+    for (const map of maps) expect(scripts).toContain(map.replace(/\.map$/, ''));
+    // The worker keeps the shell and nothing else.
+    const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
+    const kept = [...worker.matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]);
+    expect(kept).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
+    for (const url of kept) {
+      expect(url).toMatch(
+        /^(index\.html|manifest\.webmanifest|icons\/[\w.-]+|assets\/[\w.-]+\.(js|css))$/,
+      );
+    }
+  }, 120_000);
+});
