@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { createHttpClient, FormatException, readWholeBody } from '../platform/net';
-import { OneAtATime } from '../platform/one-at-a-time';
+import { FormatException } from '../platform/net';
 import { share } from '../platform/share';
 import {
   type BuildContext,
@@ -87,18 +86,21 @@ class _VideoAppState extends State<VideoApp> {
 
 const _sharedFileName = '@LakmoBot.mp4';
 const _sharedMimeType = 'video/mp4';
-// The whole video is held in memory until it is written; beyond this a phone would run short.
+// The whole video is held before it is offered; beyond this a phone runs short of room.
 const _maxSharedBytes = 256 * 1024 * 1024;
-// All shares write the same file: one writes and offers it before the next may.
-const _shareTurns = new OneAtATime();
+// A download that gets nothing for this long has stalled; it would hold its turn for ever.
+const _stallTimeoutMs = 30_000;
 
+/** Downloads the clip's video and offers it; shares take turns, in the order of the presses. */
 async function _shareVideo(url: string | undefined): Promise<void> {
-  const client = createHttpClient();
   const uri = URL.parse(url ?? '');
   if (uri === null) throw new FormatException(`Invalid video URL: ${url}`);
-  const response = await client.get(uri);
-  const bytes = await readWholeBody(response, _maxSharedBytes);
-  await _shareTurns.run(() =>
-    share.shareFile({ title: shareText, name: _sharedFileName, bytes, mimeType: _sharedMimeType }),
-  );
+  await share.shareDownload({
+    url: uri,
+    title: shareText,
+    name: _sharedFileName,
+    mimeType: _sharedMimeType,
+    maxBytes: _maxSharedBytes,
+    stallTimeoutMs: _stallTimeoutMs,
+  });
 }

@@ -1,31 +1,62 @@
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { DownloadException, NetworkException } from '../net';
 import type { ShareFacility } from './definitions';
 
-// A whole clip as one base64 text could pass what the WebView bridge hands over in one message,
-// so the file goes across in pieces; each piece is encoded on its own.
-const _pieceBytes = 768 * 1024;
-
-function _base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  }
-  return btoa(binary);
-}
+// The one folder of the cache that the app's file provider hands out to other apps.
+const _folder = 'shared';
 
 // What the plugin answers when the user dismisses the sheet: the share itself went out fine.
 const _dismissed = 'Share canceled';
 
+// File transfer's codes for a connection that failed or stalled past its time-out, and for a
+// transfer that broke off.
+const _networkCodes = new Set(['OS-PLUG-FLTR-0008', 'OS-PLUG-FLTR-0011']);
+
+interface _TransferFailure {
+  readonly code?: unknown;
+  readonly data?: { readonly httpStatus?: unknown };
+}
+
+function _transferException(error: unknown, url: URL): unknown {
+  if (!(error instanceof Error)) return error;
+  const { code, data } = error as Error & _TransferFailure;
+  // Any answer with a status outside 2xx that the plugin reports carries the status.
+  if (typeof data?.httpStatus === 'number') return DownloadException.status(data.httpStatus);
+  if (typeof code === 'string' && _networkCodes.has(code)) {
+    return new NetworkException(`${error.message} (${url.host})`, { cause: error });
+  }
+  // Bad arguments or a refused storage permission: faults of the program or the build.
+  return error;
+}
+
+/**
+ * Downloads natively, straight into the shared file in the cache directory, so no clip byte
+ * passes through the WebView; then opens the share sheet for that file. The plugin cannot stop
+ * a transfer under way, so the bound is checked on the finished file, which is then removed.
+ */
 export const nativeShare: ShareFacility = {
-  async shareFile({ title, name, bytes, text }) {
-    const file = { path: name, directory: Directory.Cache };
-    const { uri } = await Filesystem.writeFile({
-      ...file,
-      data: _base64(bytes.subarray(0, _pieceBytes)),
-    });
-    for (let at = _pieceBytes; at < bytes.length; at += _pieceBytes) {
-      await Filesystem.appendFile({ ...file, data: _base64(bytes.subarray(at, at + _pieceBytes)) });
+  async shareDownload({ url, title, name, text, maxBytes, stallTimeoutMs }) {
+    const file = { directory: Directory.Cache, path: `${_folder}/${name}` };
+    const { uri } = await Filesystem.getUri(file);
+    try {
+      await FileTransfer.downloadFile({
+        url: url.href,
+        path: uri,
+        // Both are waits for the next byte: for the connection, then for each read.
+        connectTimeout: stallTimeoutMs,
+        readTimeout: stallTimeoutMs,
+      });
+    } catch (error) {
+      // A transfer that broke off leaves part of a file.
+      await Filesystem.deleteFile(file).catch(() => undefined);
+      throw _transferException(error, url);
+    }
+    const { size } = await Filesystem.stat(file);
+    if (size > maxBytes) {
+      await Filesystem.deleteFile(file);
+      throw DownloadException.tooLong(maxBytes);
     }
     // The type follows from the file's extension. The plugin answers when the sheet closes; until
     // then the file may still be read by the app it went to, so the next share waits for it.

@@ -1,3 +1,4 @@
+import { createHttpClient, readWholeBody } from '../net';
 import type { ShareFacility } from './definitions';
 
 function _isNamed(error: unknown, name: string): boolean {
@@ -17,15 +18,17 @@ function _download(file: File): void {
 }
 
 /**
- * The browser's share sheet, given the file itself where it takes files. Resolves once the
- * sheet has handed the file on; a sheet the user dismisses is not a failure. The browser opens
- * the sheet only within a few seconds of the tap, so after a longer download the file is saved
- * instead.
+ * Downloads through the platform's HTTP client, then offers the file on the browser's share
+ * sheet where it takes files. Resolves once the sheet has handed the file on; a sheet the user
+ * dismisses is not a failure. The browser opens the sheet only within a few seconds of the tap,
+ * so after a longer download the file is saved instead.
  */
 export const webShare: ShareFacility = {
-  async shareFile({ title, name, bytes, mimeType, text = '' }) {
-    // The bytes come from a download, never from shared memory; the cast only tells TypeScript.
-    const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+  async shareDownload({ url, title, name, mimeType, text = '', maxBytes, stallTimeoutMs }) {
+    const response = await createHttpClient().get(url, { stallTimeoutMs });
+    const body = await readWholeBody(response, maxBytes);
+    // Made from a Blob, the File refers to the same stored bytes: no copy.
+    const file = new File([body], name, { type: mimeType });
     if (!navigator.canShare?.({ files: [file] })) {
       _download(file);
       return;

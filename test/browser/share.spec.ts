@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { type DemoRequest, type DemoServer, generatedBytes } from '../../demo/server.ts';
 import { expect, test } from './fixtures';
+import { cards, field, isSearch, searching } from './search-page';
 
 interface Offer {
   name: string;
@@ -20,6 +21,10 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
 /** The share's own download: the video element always asks for a byte range, it never does. */
 const shareDownload = (path: string) => (r: DemoRequest) =>
   r.path === path && r.headers.range === undefined;
+
+/** How many share downloads of the clip have reached the server. */
+const shareDownloads = (demo: DemoServer) =>
+  demo.allRequests.filter(shareDownload(clipPath)).length;
 
 /**
  * This Chromium has no share sheet: a stand-in records each offered file (name, type, size and
@@ -180,7 +185,7 @@ test.describe('sharing a clip', () => {
     expect((await offers(p))[0]?.sha256).toBe(sha256(clipBytes));
   });
 
-  test('two quick shares both offer intact files, one sheet after the other', async ({
+  test('a second press waits its turn: one download and one sheet at a time', async ({
     page: p,
     demo,
   }) => {
@@ -193,18 +198,60 @@ test.describe('sharing a clip', () => {
     await shareButton(p).click();
     await slowFirst.hit;
     await shareButton(p).click();
-    // The second download ends first, so its sheet opens first.
-    await expect.poll(() => offers(p)).toHaveLength(1);
-    slowFirst.release();
     await p.waitForTimeout(500);
-    expect(await offers(p)).toHaveLength(1);
+    expect(shareDownloads(demo)).toBe(1);
+    slowFirst.release();
+    await expect.poll(() => offers(p)).toHaveLength(1);
+    // The first sheet is still open: the second download has not begun.
+    await p.waitForTimeout(300);
+    expect(shareDownloads(demo)).toBe(1);
     await p.evaluate(() =>
       (window as unknown as { shareSheet: { closeSheet(): void } }).shareSheet.closeSheet(),
     );
     await expect.poll(() => offers(p)).toHaveLength(2);
+    expect(shareDownloads(demo)).toBe(2);
     for (const offer of await offers(p)) {
       expect(offer).toMatchObject({ name: '@LakmoBot.mp4', sha256: sha256(clipBytes) });
     }
+  });
+
+  test('stalled shares wait their turn without starving the catalogue', async ({
+    page: p,
+    demo,
+  }) => {
+    // The browser keeps six connections to a host: more stalled downloads would take them all.
+    const stalled = demo.answer({ match: shareDownload(clipPath), hold: true, times: 7 });
+    await stubShareSheet(p);
+    await openPlayer(p, demo, clipPath);
+    for (let press = 0; press < 7; press++) await shareButton(p).click();
+    await stalled.hit;
+    await p.locator('.content-box-actions').getByRole('button', { name: 'Back' }).click();
+    await p.getByRole('button', { name: 'Search' }).click();
+    await field(p).pressSequentially('share');
+    await demo.waitForRequest(isSearch);
+    await expect(cards(p)).toHaveCount(1);
+    await expect(searching(p)).toBeHidden();
+    expect(shareDownloads(demo)).toBe(1);
+    expect(await offers(p)).toEqual([]);
+  });
+
+  test('five quick presses offer five files, byte for byte, in the order pressed', async ({
+    page: p,
+    demo,
+  }) => {
+    const size = 8 * 1024 * 1024;
+    const bodies = [0, 1, 2, 3, 4].map((n) => generatedBytes(n * size, size));
+    // The first answer is the slowest: side by side, a later download would be offered first.
+    bodies.forEach((body, n) => {
+      demo.answer({ match: shareDownload(clipPath), body, delayMs: n === 0 ? 1500 : 0 });
+    });
+    await stubShareSheet(p);
+    await openPlayer(p, demo, clipPath);
+    for (let press = 0; press < 5; press++) await shareButton(p).click();
+    await expect.poll(() => offers(p), { timeout: 30_000 }).toHaveLength(5);
+    const offered = await offers(p);
+    expect(offered.map((offer) => offer.size)).toEqual(bodies.map((body) => body.length));
+    expect(offered.map((offer) => offer.sha256)).toEqual(bodies.map(sha256));
   });
 
   for (const [name, sheet] of [

@@ -3,8 +3,21 @@ export interface HttpResponse {
   header(name: string): string | null;
   /** The body as byte chunks; a failure while reading throws from the Exception family. */
   body(): AsyncIterable<Uint8Array>;
+  /**
+   * The whole body as one Blob, held once: the bytes go to the Blob's storage as they arrive.
+   * More than `maxBytes` ends the read with a DownloadException and drops the rest.
+   */
+  blob(maxBytes: number): Promise<Blob>;
   /** Drops an unread body. */
   cancel(): Promise<void>;
+}
+
+export interface RequestOptions {
+  /**
+   * With no byte for this long, waiting for the head included, the request ends with a
+   * NetworkException. Without it a request waits as long as its connection does.
+   */
+  readonly stallTimeoutMs?: number;
 }
 
 /**
@@ -13,5 +26,5 @@ export interface HttpResponse {
  */
 export interface HttpClient {
   /** Starts the request synchronously, before returning; resolves at the response head. */
-  get(uri: URL): Promise<HttpResponse>;
+  get(uri: URL, options?: RequestOptions): Promise<HttpResponse>;
 }

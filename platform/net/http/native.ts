@@ -1,6 +1,7 @@
 import { CapacitorHttp, ExceptionCode, type HttpResponse as PluginResponse } from '@capacitor/core';
 import { type Exception, HttpException, NetworkException } from '../exceptions';
-import type { HttpClient, HttpResponse } from './definitions';
+import { DownloadException } from '../whole-body';
+import type { HttpClient, HttpResponse, RequestOptions } from './definitions';
 
 // The native side names the failure by its Java exception class, in the rejection's `code`.
 const _networkTexts: Readonly<Record<string, string>> = {
@@ -36,7 +37,7 @@ function _isBuildFault(error: Error): boolean {
   return code === ExceptionCode.Unimplemented || code === ExceptionCode.Unavailable;
 }
 
-function _base64Bytes(text: string): Uint8Array {
+function _base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   // atob skips the line breaks that the native encoder puts every 76 characters.
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -53,11 +54,16 @@ function _headerValue(headers: Readonly<Record<string, string>>, name: string): 
 }
 
 /**
- * The plugin hands over raw bytes (base64) only for a success whose type is not JSON. It parses a
- * JSON body and decodes an error body as text itself; those come back as the closest bytes, the
- * UTF-8 of the text or of the value written out again, so that decoding downstream stays one path.
+ * What the plugin gives for the body, from how its Android side reads it (HttpRequestHandler's
+ * readData), whatever response type is asked for:
+ * - status 400 and up: the error body as text (UTF-8 with bad bytes replaced), or, for a JSON
+ *   type, the value that its lenient JSON reader made of it;
+ * - a Content-Type containing "application/json": that parsed value, for any status;
+ * - anything else: the raw bytes in base64, the one form that reaches us exact.
+ * The first two come back as the closest bytes (the UTF-8 of the text or of the value written
+ * out again), so that decoding downstream stays one path; what the plugin changed stays changed.
  */
-function _bodyBytes(response: PluginResponse): Uint8Array {
+function _bodyBytes(response: PluginResponse): Uint8Array<ArrayBuffer> {
   const contentType = _headerValue(response.headers, 'content-type') ?? '';
   const decodedByPlugin = response.status >= 400 || contentType.includes('application/json');
   const data: unknown = response.data;
@@ -67,7 +73,7 @@ function _bodyBytes(response: PluginResponse): Uint8Array {
 }
 
 class _NativeResponse implements HttpResponse {
-  private _bytes: Uint8Array | null;
+  private _bytes: Uint8Array<ArrayBuffer> | null;
 
   constructor(private readonly _response: PluginResponse) {
     this._bytes = _bodyBytes(_response);
@@ -88,20 +94,31 @@ class _NativeResponse implements HttpResponse {
     if (bytes !== null && bytes.length > 0) yield bytes;
   }
 
+  async blob(maxBytes: number): Promise<Blob> {
+    const bytes = this._bytes ?? new Uint8Array();
+    this._bytes = null;
+    if (bytes.length > maxBytes) throw DownloadException.tooLong(maxBytes);
+    return new Blob([bytes]);
+  }
+
   async cancel(): Promise<void> {
     this._bytes = null;
   }
 }
 
 class _NativeHttpClient implements HttpClient {
-  async get(uri: URL): Promise<HttpResponse> {
+  async get(uri: URL, { stallTimeoutMs }: RequestOptions = {}): Promise<HttpResponse> {
     let response: PluginResponse;
     try {
-      // Native HTTP needs no CORS headers from the catalogue or the clip hosts.
+      // Native HTTP needs no CORS headers from the catalogue or the clip hosts. Its read time-out
+      // is the wait for the next byte, the head included; unset, the connection's own (none).
       response = await CapacitorHttp.request({
         url: uri.href,
         method: 'GET',
         responseType: 'arraybuffer',
+        ...(stallTimeoutMs === undefined
+          ? {}
+          : { connectTimeout: stallTimeoutMs, readTimeout: stallTimeoutMs }),
       });
     } catch (error) {
       if (!(error instanceof Error) || _isBuildFault(error)) throw error;

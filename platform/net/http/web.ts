@@ -1,5 +1,7 @@
 import { type Exception, HttpException, NetworkException } from '../exceptions';
-import type { HttpClient, HttpResponse } from './definitions';
+import { DownloadException } from '../whole-body';
+import { gatherBlob } from './blob-body';
+import type { HttpClient, HttpResponse, RequestOptions } from './definitions';
 
 // Node's fetch names the socket's failure in a code on the error's cause; browsers say only
 // that the fetch failed, and that generic text is all the message can carry there.
@@ -62,10 +64,37 @@ function _rethrown(error: unknown, uri: URL): unknown {
   return error instanceof TypeError ? _toException(error, uri) : error;
 }
 
+/** Ends a request once no byte has come for a while; every byte that comes starts the wait anew. */
+class _StallWatch {
+  readonly controller = new AbortController();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _ms: number,
+    private readonly _uri: URL,
+  ) {
+    this.touch();
+  }
+
+  touch(): void {
+    clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      const seconds = this._ms / 1000;
+      // The reason becomes the failure of whatever is waiting: the head or the next read.
+      this.controller.abort(new NetworkException(`No data for ${seconds} s (${this._uri.host})`));
+    }, this._ms);
+  }
+
+  stop(): void {
+    clearTimeout(this._timer);
+  }
+}
+
 class _FetchResponse implements HttpResponse {
   constructor(
     private readonly _response: Response,
     private readonly _uri: URL,
+    private readonly _watch: _StallWatch | undefined,
   ) {}
 
   get status(): number {
@@ -78,7 +107,10 @@ class _FetchResponse implements HttpResponse {
 
   async *body(): AsyncIterable<Uint8Array> {
     const stream = this._response.body;
-    if (stream === null) return;
+    if (stream === null) {
+      this._watch?.stop();
+      return;
+    }
     const reader = stream.getReader();
     let done = false;
     try {
@@ -90,28 +122,53 @@ class _FetchResponse implements HttpResponse {
           done = true;
           throw _rethrown(error, this._uri);
         }
+        this._watch?.touch();
         done = chunk.done;
         if (!chunk.done) yield chunk.value;
       }
     } finally {
+      this._watch?.stop();
       // A reader that stops early drops the rest instead of leaving the connection half read.
       if (!done) await reader.cancel();
       reader.releaseLock();
     }
   }
 
+  async blob(maxBytes: number): Promise<Blob> {
+    const stream = this._response.body;
+    try {
+      if (stream === null) return new Blob();
+      return await gatherBlob(stream, (total) => {
+        this._watch?.touch();
+        if (total > maxBytes) throw DownloadException.tooLong(maxBytes);
+      });
+    } catch (error) {
+      throw _rethrown(error, this._uri);
+    } finally {
+      this._watch?.stop();
+    }
+  }
+
   async cancel(): Promise<void> {
+    this._watch?.stop();
     await this._response.body?.cancel();
   }
 }
 
 class _FetchHttpClient implements HttpClient {
-  async get(uri: URL): Promise<HttpResponse> {
+  async get(uri: URL, { stallTimeoutMs }: RequestOptions = {}): Promise<HttpResponse> {
+    const watch = stallTimeoutMs === undefined ? undefined : new _StallWatch(stallTimeoutMs, uri);
     try {
       // 'no-store': every request goes to the network, as the catalogue client promises.
-      const response = await fetch(uri, { credentials: 'omit', cache: 'no-store' });
-      return new _FetchResponse(response, uri);
+      const response = await fetch(uri, {
+        credentials: 'omit',
+        cache: 'no-store',
+        ...(watch === undefined ? {} : { signal: watch.controller.signal }),
+      });
+      watch?.touch();
+      return new _FetchResponse(response, uri, watch);
     } catch (error) {
+      watch?.stop();
       throw _rethrown(error, uri);
     }
   }

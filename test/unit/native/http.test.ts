@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNativeHttpClient } from '../../../platform/net/http/native.ts';
 import {
+  DownloadException,
   Exception,
   FormatException,
   HttpException,
@@ -26,7 +27,13 @@ function answer(status: number, headers: Record<string, string>, data: unknown):
   recorder.answer('CapacitorHttp.request', () => ({ status, headers, data, url: uri.href }));
 }
 
-async function chunks(response: HttpResponse): Promise<Uint8Array[]> {
+const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
+
+async function* once(chunks: readonly Uint8Array[]): AsyncIterable<Uint8Array> {
+  yield* chunks;
+}
+
+async function chunksOf(response: HttpResponse): Promise<Uint8Array[]> {
   const received: Uint8Array[] = [];
   for await (const chunk of response.body()) received.push(chunk);
   return received;
@@ -57,7 +64,7 @@ describe('native HTTP client', () => {
     expect(response.header('content-length')).toBe('6');
     expect(response.header('CONTENT-TYPE')).toBe('video/mp4');
     expect(response.header('etag')).toBeNull();
-    expect(await chunks(response)).toEqual([new Uint8Array(bytes)]);
+    expect(await chunksOf(response)).toEqual([new Uint8Array(bytes)]);
   });
 
   it('keeps strict decoding downstream: malformed UTF-8 in raw bytes fails as a format error', async () => {
@@ -68,11 +75,71 @@ describe('native HTTP client', () => {
 
   it('an empty body yields no chunk, and a cancelled body yields nothing', async () => {
     answer(200, { 'Content-Type': 'text/plain' }, '');
-    expect(await chunks(await createNativeHttpClient().get(uri))).toEqual([]);
+    expect(await chunksOf(await createNativeHttpClient().get(uri))).toEqual([]);
     answer(200, { 'Content-Type': 'text/plain' }, base64([1, 2, 3]));
     const response = await createNativeHttpClient().get(uri);
     await response.cancel();
-    expect(await chunks(response)).toEqual([]);
+    expect(await chunksOf(response)).toEqual([]);
+  });
+
+  it('asks for the wait of a stalled download as the read and connect time-outs', async () => {
+    answer(200, {}, '');
+    await createNativeHttpClient().get(uri, { stallTimeoutMs: 30_000 });
+    expect(recorder.calls[0]?.options).toEqual({
+      url: uri.href,
+      method: 'GET',
+      responseType: 'arraybuffer',
+      connectTimeout: 30_000,
+      readTimeout: 30_000,
+    });
+  });
+
+  // Any type but JSON, below 400: the plugin hands over the raw bytes in base64, and they reach
+  // the strict decoder and the JSON reader as the web path gives them.
+  it.each([
+    {
+      name: 'big-integer tags',
+      body: utf8('[{"url":"https://clips.example/a.mp4","tags":[12345678901234567890]}]'),
+      text: '[{"url":"https://clips.example/a.mp4","tags":[12345678901234567890]}]',
+    },
+    { name: 'a JSON string', body: utf8('"not a list"'), text: '"not a list"' },
+    { name: 'loose JSON', body: utf8("[{url:'a'},]"), failure: FormatException },
+    {
+      name: 'malformed UTF-8',
+      body: [0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d],
+      failure: FormatException,
+    },
+    { name: 'an empty body', body: [], failure: FormatException },
+  ])('$name reaches the catalogue as sent', async ({ body, text, failure }) => {
+    answer(200, { 'Content-Type': 'text/html; charset=UTF-8' }, base64(body));
+    const response = await createNativeHttpClient().get(uri);
+    const chunks = await chunksOf(response);
+    expect(Buffer.concat(chunks).equals(Buffer.from(body))).toBe(true);
+    const read = async () => parseJson(await decodeUtf8Strict(once(chunks)));
+    if (failure === undefined) expect(await decodeUtf8Strict(once(chunks))).toBe(text);
+    else await expect(read()).rejects.toBeInstanceOf(failure);
+  });
+
+  it('an error status keeps its status; its body comes as the text the plugin read', async () => {
+    answer(503, { 'Content-Type': 'text/plain' }, 'Service Unavailable');
+    const response = await createNativeHttpClient().get(uri);
+    expect(response.status).toBe(503);
+    expect(Buffer.concat(await chunksOf(response)).toString('utf8')).toBe('Service Unavailable');
+  });
+
+  it.each([
+    { name: 'within the bound', bytes: [1, 2, 3], maxBytes: 3 },
+    { name: 'empty', bytes: [], maxBytes: 0 },
+  ])('gives a body $name whole as a Blob', async ({ bytes, maxBytes }) => {
+    answer(200, { 'Content-Type': 'video/mp4' }, base64(bytes));
+    const blob = await (await createNativeHttpClient().get(uri)).blob(maxBytes);
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(bytes);
+  });
+
+  it('refuses a body over the bound as a whole', async () => {
+    answer(200, { 'Content-Type': 'video/mp4' }, base64([1, 2, 3, 4]));
+    const response = await createNativeHttpClient().get(uri);
+    await expect(response.blob(3)).rejects.toBeInstanceOf(DownloadException);
   });
 
   // The plugin parses a JSON body and reads an error body as text on its own; the client turns
@@ -98,7 +165,7 @@ describe('native HTTP client', () => {
     answer(status, { 'Content-Type': type }, data);
     const response = await createNativeHttpClient().get(uri);
     expect(response.status).toBe(status);
-    expect(Buffer.concat(await chunks(response)).toString('utf8')).toBe(text);
+    expect(Buffer.concat(await chunksOf(response)).toString('utf8')).toBe(text);
   });
 
   it('a listing that the plugin left as text still fails as malformed JSON', async () => {

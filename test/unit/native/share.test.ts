@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DownloadException, NetworkException } from '../../../platform/net/index.ts';
+import type { SharedDownload } from '../../../platform/share/definitions.ts';
 import { nativeShare } from '../../../platform/share/native';
 import { pluginError, recorder } from './recorder';
 
@@ -6,104 +8,156 @@ vi.mock('@capacitor/filesystem', async () => {
   const { recorder } = await import('./recorder');
   return {
     Directory: { Cache: 'CACHE' },
-    Filesystem: recorder.plugin('Filesystem', ['writeFile', 'appendFile']),
+    Filesystem: recorder.plugin('Filesystem', ['getUri', 'stat', 'deleteFile']),
   };
+});
+vi.mock('@capacitor/file-transfer', async () => {
+  const { recorder } = await import('./recorder');
+  return { FileTransfer: recorder.plugin('FileTransfer', ['downloadFile']) };
 });
 vi.mock('@capacitor/share', async () => {
   const { recorder } = await import('./recorder');
   return { Share: recorder.plugin('Share', ['share']) };
 });
 
-const uri = 'file:///data/user/0/com.lakmo.clips/cache/%40LakmoBot.mp4';
+const uri = 'file:///data/user/0/com.lakmo.clips/cache/shared/@LakmoBot.mp4';
+const file = { directory: 'CACHE', path: 'shared/@LakmoBot.mp4' };
 const title = 'Watch this \n#memes';
+const url = new URL('https://clips.example/v/a%20b.mp4');
+const MiB = 1024 * 1024;
 
-function clip(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i++) bytes[i] = (i * 7919) % 256;
-  return bytes;
-}
-
-function share(bytes: Uint8Array, text?: string): Promise<void> {
-  return nativeShare.shareFile({
+function share(options: Partial<SharedDownload> = {}): Promise<void> {
+  return nativeShare.shareDownload({
+    url,
     title,
     name: '@LakmoBot.mp4',
-    bytes,
     mimeType: 'video/mp4',
-    text,
+    maxBytes: 256 * MiB,
+    stallTimeoutMs: 30_000,
+    ...options,
   });
 }
 
-/** The bytes that the file ends up holding: every written piece, decoded, in order. */
-function writtenBytes(): Buffer {
-  const pieces = recorder.calls
-    .filter((call) => call.method.startsWith('Filesystem.'))
-    .map((call) => Buffer.from((call.options as { data: string }).data, 'base64'));
-  return Buffer.concat(pieces);
+/** A rejection as file transfer makes it: the code, and the details under `data`. */
+function transferError(code: string, message: string, data: Record<string, unknown> = {}): Error {
+  return Object.assign(new Error(message), { code, data: { code, message, ...data } });
+}
+
+/** The downloaded file turns out this long. */
+function downloaded(size: number): void {
+  recorder.answer('Filesystem.stat', () => ({ type: 'file', size, uri }));
 }
 
 beforeEach(() => {
   recorder.reset();
-  recorder.answer('Filesystem.writeFile', () => ({ uri }));
+  recorder.answer('Filesystem.getUri', () => ({ uri }));
+  recorder.answer('FileTransfer.downloadFile', () => ({ path: uri }));
+  downloaded(25_000);
 });
 
 describe('native share facility', () => {
-  it('writes the bytes to the cache directory under the name, then shares that file', async () => {
-    const bytes = clip(1000);
-    await share(bytes);
+  it('downloads natively into the shared folder of the cache, checks the file, then shares it', async () => {
+    await share();
     expect(recorder.calls).toEqual([
+      { method: 'Filesystem.getUri', options: file },
       {
-        method: 'Filesystem.writeFile',
-        options: {
-          path: '@LakmoBot.mp4',
-          directory: 'CACHE',
-          data: Buffer.from(bytes).toString('base64'),
-        },
+        method: 'FileTransfer.downloadFile',
+        options: { url: url.href, path: uri, connectTimeout: 30_000, readTimeout: 30_000 },
       },
+      { method: 'Filesystem.stat', options: file },
       { method: 'Share.share', options: { title, files: [uri] } },
     ]);
   });
 
-  it.each([
-    { name: 'empty', size: 0, writes: 1 },
-    { name: 'one piece exactly', size: 768 * 1024, writes: 1 },
-    { name: 'one byte over a piece', size: 768 * 1024 + 1, writes: 2 },
-    { name: 'a few pieces', size: 2_500_000, writes: 4 },
-  ])('a clip that is $name lands whole, written then appended', async ({ size, writes }) => {
-    const bytes = clip(size);
-    await share(bytes);
-    const methods = recorder.methods();
-    expect(methods).toEqual([
-      'Filesystem.writeFile',
-      ...Array(writes - 1).fill('Filesystem.appendFile'),
-      'Share.share',
-    ]);
-    for (const call of recorder.calls.slice(0, writes)) {
-      expect(call.options).toMatchObject({ path: '@LakmoBot.mp4', directory: 'CACHE' });
-    }
-    // Compared as buffers: an element-wise diff of megabytes would take seconds.
-    expect(writtenBytes().equals(bytes)).toBe(true);
-  });
-
   it('passes an accompanying text only when there is one', async () => {
-    await share(clip(3), 'look');
+    await share({ text: 'look' });
     expect(recorder.calls.at(-1)?.options).toEqual({ title, files: [uri], text: 'look' });
   });
 
-  it.each(['Filesystem.writeFile', 'Filesystem.appendFile'])(
-    'a refused %s ends the share with its error and offers nothing',
-    async (method) => {
-      const refusal = pluginError('No space left on device', 'IOException');
-      recorder.refuse(method, refusal);
-      await expect(share(clip(2_000_000))).rejects.toBe(refusal);
-      expect(recorder.methods()).not.toContain('Share.share');
+  it.each([
+    { name: 'exactly the bound', size: 256 * MiB, shared: true },
+    { name: 'an empty file', size: 0, shared: true },
+    // The plugin reports no headers and cannot stop a transfer: a length it announced over
+    // the bound, or a body that ran past it with none, both show in the finished file.
+    { name: 'one byte over the bound', size: 256 * MiB + 1, shared: false },
+    { name: 'a 2 GiB clip', size: 2 * 1024 * MiB, shared: false },
+  ])('a file of $name is shared: $shared', async ({ size, shared }) => {
+    downloaded(size);
+    const result = share().then(
+      () => 'shared',
+      (error: unknown) => error,
+    );
+    if (shared) {
+      expect(await result).toBe('shared');
+      expect(recorder.methods()).not.toContain('Filesystem.deleteFile');
+      return;
+    }
+    const failure = await result;
+    expect(failure).toBeInstanceOf(DownloadException);
+    expect(String(failure)).toBe('DownloadException: The file is longer than 268435456 bytes');
+    expect(recorder.methods()).toEqual([
+      'Filesystem.getUri',
+      'FileTransfer.downloadFile',
+      'Filesystem.stat',
+      'Filesystem.deleteFile',
+    ]);
+    expect(recorder.calls.at(-1)?.options).toEqual(file);
+  });
+
+  it.each([
+    {
+      name: 'an error status (404)',
+      error: transferError('OS-PLUG-FLTR-0010', 'Not Found', { httpStatus: 404, body: 'gone' }),
+      kind: DownloadException,
+      text: 'DownloadException: HTTP status 404: nothing to share',
     },
-  );
+    {
+      name: 'a server error (500)',
+      error: transferError('OS-PLUG-FLTR-0010', 'Server Error', { httpStatus: 500 }),
+      kind: DownloadException,
+      text: 'DownloadException: HTTP status 500: nothing to share',
+    },
+    {
+      name: 'a connection that failed or stalled past the time-out',
+      error: transferError('OS-PLUG-FLTR-0008', 'Failed to connect to server.'),
+      kind: NetworkException,
+      text: 'NetworkException: Failed to connect to server. (clips.example)',
+    },
+    {
+      name: 'a transfer that broke off',
+      error: transferError(
+        'OS-PLUG-FLTR-0011',
+        'The operation failed with an error - unexpected end of stream',
+      ),
+      kind: NetworkException,
+      text: 'NetworkException: The operation failed with an error - unexpected end of stream (clips.example)',
+    },
+  ])('$name: nothing is shared and no part of a file stays', async ({ error, kind, text }) => {
+    recorder.refuse('FileTransfer.downloadFile', error);
+    // Nothing there to remove: the transfer failed before it wrote.
+    recorder.refuse('Filesystem.deleteFile', pluginError('File does not exist'));
+    const failure = await share().catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(kind);
+    expect(String(failure)).toBe(text);
+    expect(recorder.methods()).toEqual([
+      'Filesystem.getUri',
+      'FileTransfer.downloadFile',
+      'Filesystem.deleteFile',
+    ]);
+  });
+
+  it('a refused storage permission stays the plugin error, a fault of the build', async () => {
+    const refusal = transferError('OS-PLUG-FLTR-0006', 'user denied permission request');
+    recorder.refuse('FileTransfer.downloadFile', refusal);
+    await expect(share()).rejects.toBe(refusal);
+    expect(recorder.methods()).not.toContain('Share.share');
+  });
 
   it('waits for the sheet, and a dismissed sheet is a finished share', async () => {
     let close: (reason: Error) => void = () => {};
     recorder.answer('Share.share', () => new Promise((_, reject) => (close = reject)));
     let settled = false;
-    const shared = share(clip(10)).then(() => (settled = true));
+    const shared = share().then(() => (settled = true));
     await vi.waitFor(() => expect(recorder.methods()).toContain('Share.share'));
     await Promise.resolve();
     expect(settled).toBe(false);
@@ -115,6 +169,6 @@ describe('native share facility', () => {
   it('a refused sheet ends the share with the refusal', async () => {
     const refusal = pluginError("Can't share while sharing is in progress");
     recorder.refuse('Share.share', refusal);
-    await expect(share(clip(10))).rejects.toBe(refusal);
+    await expect(share()).rejects.toBe(refusal);
   });
 });

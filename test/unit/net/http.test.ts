@@ -1,7 +1,7 @@
-import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createHttpClient,
+  DownloadException,
   Exception,
   FormatException,
   HttpException,
@@ -10,6 +10,8 @@ import {
 } from '../../../platform/net/index.ts';
 import {
   bytes,
+  type ConnectionEnd,
+  connectionEnd,
   type Handler,
   type LocalServer,
   refusingPort,
@@ -30,11 +32,6 @@ async function readAll(response: HttpResponse): Promise<number[]> {
   const received: number[] = [];
   for await (const chunk of response.body()) received.push(...chunk);
   return received;
-}
-
-/** Resolves when the client has dropped the connection of `response`. */
-function dropped(response: ServerResponse): Promise<void> {
-  return new Promise((resolve) => response.on('close', resolve));
 }
 
 describe('Exception family', () => {
@@ -73,21 +70,21 @@ describe('the web HTTP client', () => {
   });
 
   it('drops an unread body by closing the connection', async () => {
-    let closed: Promise<void> | undefined;
+    let end: Promise<ConnectionEnd> | undefined;
     server.answerWith((_request, response) => {
-      closed = dropped(response);
+      end = connectionEnd(response);
       response.writeHead(200);
       response.write(utf8('endless'));
     });
     const response = await client.get(new URL(`${server.origin}/`));
     await response.cancel();
-    await closed;
+    expect(await end).toBe('closed before the end');
   });
 
   it('drops the rest of a body that is left part read', async () => {
-    let closed: Promise<void> | undefined;
+    let end: Promise<ConnectionEnd> | undefined;
     server.answerWith((_request, response) => {
-      closed = dropped(response);
+      end = connectionEnd(response);
       response.writeHead(200);
       response.write(utf8('first'));
     });
@@ -96,7 +93,7 @@ describe('the web HTTP client', () => {
       expect(chunk.length).toBeGreaterThan(0);
       break;
     }
-    await closed;
+    expect(await end).toBe('closed before the end');
   });
 
   const failures: ReadonlyArray<{
@@ -179,5 +176,193 @@ describe('the web HTTP client', () => {
       response.end(body);
     });
     expect(await readAll(await client.get(new URL(`${server.origin}/`)))).toEqual([...body]);
+  });
+});
+
+/** Bytes that differ from one offset to the next and from one slab to the next. */
+function pattern(length: number, seed = 0): Uint8Array {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = (i * 31 + (i >>> 20) * 7 + seed) & 0xff;
+  return out;
+}
+
+async function blobBytes(blob: Blob): Promise<Buffer> {
+  return Buffer.from(await blob.arrayBuffer());
+}
+
+describe('a whole body as one Blob', () => {
+  const MiB = 1024 * 1024;
+
+  it.each([
+    { name: 'an empty body', size: 0, length: true },
+    { name: 'a few bytes', size: 5, length: true },
+    { name: 'exactly one slab', size: MiB, length: true },
+    { name: 'two slabs and a bit', size: 2 * MiB + 3, length: true },
+    { name: 'two slabs and a bit, with no length', size: 2 * MiB + 3, length: false },
+  ])('gives exactly the bytes sent: $name', async ({ size, length }) => {
+    const sent = pattern(size);
+    server.answerWith((_request, response) => {
+      response.writeHead(200, length ? { 'content-length': String(size) } : {});
+      // Uneven pieces, so reads end at other places than the slabs do.
+      const pieces: Uint8Array[] = [];
+      for (let at = 0; at < size; at += 700_001) pieces.push(sent.subarray(at, at + 700_001));
+      writeChunks(response, pieces);
+    });
+    const response = await client.get(new URL(`${server.origin}/clip`));
+    const blob = await response.blob(4 * MiB);
+    expect(blob.size).toBe(size);
+    expect((await blobBytes(blob)).equals(sent)).toBe(true);
+  });
+
+  it('stops at the bound: the read fails and the connection is dropped', async () => {
+    let end: Promise<ConnectionEnd> | undefined;
+    server.answerWith((_request, response) => {
+      end = connectionEnd(response);
+      response.writeHead(200);
+      writeChunks(response, [pattern(600), pattern(600), pattern(600), pattern(100_000)]);
+    });
+    const response = await client.get(new URL(`${server.origin}/clip`));
+    const failure = response.blob(1000);
+    await expect(failure).rejects.toBeInstanceOf(DownloadException);
+    await expect(failure).rejects.toThrow('The file is longer than 1000 bytes');
+    expect(await end).toBe('closed before the end');
+  });
+
+  it('takes a body of exactly the bound', async () => {
+    server.answerWith((_request, response) => {
+      response.writeHead(200);
+      writeChunks(response, [pattern(600), pattern(400, 1)]);
+    });
+    const response = await client.get(new URL(`${server.origin}/clip`));
+    expect((await response.blob(1000)).size).toBe(1000);
+  });
+
+  it('reports a transfer broken mid-way as its exception', async () => {
+    server.answerWith((request, response) => {
+      response.writeHead(200, { 'content-length': '100000' });
+      response.write(pattern(10));
+      setTimeout(() => request.socket.resetAndDestroy(), 20);
+    });
+    const response = await client.get(new URL(`${server.origin}/clip`));
+    await expect(response.blob(1 << 20)).rejects.toBeInstanceOf(NetworkException);
+  });
+});
+
+describe('a stalled request', () => {
+  const stallTimeoutMs = 150;
+  const stalled = (host: string) => `NetworkException: No data for 0.15 s (${host})`;
+
+  it('ends while waiting for the head', async () => {
+    server.answerWith(() => {});
+    const failure = await client
+      .get(new URL(`${server.origin}/clip`), { stallTimeoutMs })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkException);
+    expect(String(failure)).toBe(stalled(server.host));
+  });
+
+  it.each([
+    ['as chunks', (response: HttpResponse) => readAll(response)],
+    ['whole', (response: HttpResponse) => response.blob(1 << 20)],
+  ])('ends while reading the body %s, and drops the connection', async (_name, read) => {
+    let end: Promise<ConnectionEnd> | undefined;
+    server.answerWith((_request, response) => {
+      end = connectionEnd(response);
+      response.writeHead(200, { 'content-length': '100000' });
+      response.write(pattern(64));
+    });
+    const response = await client.get(new URL(`${server.origin}/clip`), { stallTimeoutMs });
+    const failure = await read(response).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkException);
+    expect(String(failure)).toBe(stalled(server.host));
+    expect(await end).toBe('closed before the end');
+  });
+
+  it('waits on while bytes keep coming, however long the whole takes', async () => {
+    const pieces = Array.from({ length: 6 }, (_, i) => pattern(10, i));
+    server.answerWith((_request, response) => {
+      response.writeHead(200);
+      let next = 0;
+      const timer = setInterval(() => {
+        const piece = pieces[next++];
+        if (piece === undefined) {
+          clearInterval(timer);
+          response.end();
+        } else response.write(piece);
+      }, stallTimeoutMs / 3);
+    });
+    const response = await client.get(new URL(`${server.origin}/clip`), { stallTimeoutMs });
+    const blob = await response.blob(1 << 20);
+    expect((await blobBytes(blob)).equals(Buffer.concat(pieces))).toBe(true);
+  });
+});
+
+describe('the stall time-out, by the clock', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A fetch whose answer never comes; it fails only when its signal aborts. */
+  function silentFetch(): { signals: (AbortSignal | undefined)[] } {
+    const signals: (AbortSignal | undefined)[] = [];
+    vi.stubGlobal('fetch', (_uri: URL, init?: RequestInit) => {
+      const signal = init?.signal ?? undefined;
+      signals.push(signal);
+      return new Promise((_resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(signal.reason));
+      });
+    });
+    return { signals };
+  }
+
+  it('ends a share download after exactly 30 s without a byte', async () => {
+    vi.useFakeTimers();
+    silentFetch();
+    let outcome: unknown = 'pending';
+    void createHttpClient()
+      .get(new URL('https://clips.example/a.mp4'), { stallTimeoutMs: 30_000 })
+      .catch((error: unknown) => {
+        outcome = error;
+      });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(NetworkException);
+    expect(String(outcome)).toBe('NetworkException: No data for 30 s (clips.example)');
+  });
+
+  it('sets no time-out on a request that asks for none, such as the catalogue', async () => {
+    vi.useFakeTimers();
+    const { signals } = silentFetch();
+    let settled = false;
+    void createHttpClient()
+      .get(new URL('https://catalogue.example/search.php?q'))
+      .finally(() => {
+        settled = true;
+      });
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(settled).toBe(false);
+    expect(signals).toEqual([undefined]);
+  });
+
+  it('reads a body that is a plain stream by copying its chunks', async () => {
+    const sent = pattern(3 * 1024 * 1024 + 5);
+    vi.stubGlobal('fetch', async () => {
+      let at = 0;
+      const plain = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (at >= sent.length) {
+            controller.close();
+            return;
+          }
+          controller.enqueue(sent.slice(at, at + 333_333));
+          at += 333_333;
+        },
+      });
+      return new Response(plain, { status: 200 });
+    });
+    const response = await createHttpClient().get(new URL('https://clips.example/a.mp4'));
+    expect((await blobBytes(await response.blob(sent.length))).equals(sent)).toBe(true);
   });
 });

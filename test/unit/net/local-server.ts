@@ -68,3 +68,17 @@ export function bytes(...values: number[]): Uint8Array {
 export function utf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
+
+/** How a response's connection ended within `ms`, as the server saw it. */
+export type ConnectionEnd = 'closed before the end' | 'finished' | 'still open';
+
+/** Resolves at the close of `response`'s connection, or with 'still open' after `ms`. */
+export function connectionEnd(response: ServerResponse, ms = 2000): Promise<ConnectionEnd> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('still open'), ms);
+    response.on('close', () => {
+      clearTimeout(timer);
+      resolve(response.writableFinished ? 'finished' : 'closed before the end');
+    });
+  });
+}

@@ -1,44 +1,41 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DownloadException,
   Exception,
   type HttpResponse,
+  NetworkException,
   readWholeBody,
 } from '../../../platform/net/index.ts';
-import { OneAtATime } from '../../../platform/one-at-a-time.ts';
-import type { ShareFacility, ShareFile } from '../../../platform/share';
+import type { SharedDownload, ShareFacility } from '../../../platform/share/index.ts';
+import { takingTurns } from '../../../platform/share/turns.ts';
+import { webShare } from '../../../platform/share/web.ts';
+import { type LocalServer, startLocalServer, writeChunks } from '../net/local-server.ts';
 
 interface FakeResponse extends HttpResponse {
-  /** How many chunks the reader has taken. */
-  readonly pulled: number;
+  /** The bound that the whole body was read with, if it was read. */
+  readonly readWith: number | undefined;
   readonly cancelled: boolean;
 }
 
-function response(
-  status: number,
-  chunks: readonly Uint8Array[],
-  headers: Record<string, string> = {},
-): FakeResponse {
-  let pulled = 0;
+function response(status: number, headers: Record<string, string> = {}): FakeResponse {
+  let readWith: number | undefined;
   let cancelled = false;
   return {
     status,
     header: (name) => headers[name.toLowerCase()] ?? null,
+    // biome-ignore lint/correctness/useYield: the whole-body reader never reads chunks
     async *body() {
-      try {
-        for (const chunk of chunks) {
-          pulled++;
-          yield chunk;
-        }
-      } finally {
-        if (pulled < chunks.length) cancelled = true;
-      }
+      throw new Error('read as chunks');
+    },
+    async blob(maxBytes) {
+      readWith = maxBytes;
+      return new Blob(['clip']);
     },
     async cancel() {
       cancelled = true;
     },
-    get pulled() {
-      return pulled;
+    get readWith() {
+      return readWith;
     },
     get cancelled() {
       return cancelled;
@@ -46,23 +43,20 @@ function response(
   };
 }
 
-function bytes(length: number, seed = 0): Uint8Array {
-  return Uint8Array.from({ length }, (_, i) => (i * 7 + seed) % 251);
-}
-
 describe('reading a video whole', () => {
   it.each([
-    ['one chunk, with its length', [bytes(1000)], { 'content-length': '1000' }],
-    ['many chunks, with no length', [bytes(40_000), bytes(30_000, 1), bytes(5, 2)], {}],
-    [
-      'more than a compressed length said',
-      [bytes(3000), bytes(3000, 3)],
-      { 'content-length': '10' },
-    ],
-    ['an empty body', [], { 'content-length': '0' }],
-  ])('gives exactly the bytes sent: %s', async (_name, chunks, headers) => {
-    const expected = Uint8Array.from(chunks.flatMap((chunk) => [...chunk]));
-    expect(await readWholeBody(response(200, chunks, headers), 1 << 20)).toEqual(expected);
+    ['with its length', { 'content-length': '1000' }],
+    ['with no length', {}],
+    ['with a length that is not a number', { 'content-length': 'lots' }],
+    ['with exactly the bound as its length', { 'content-length': '1048576' }],
+  ])('reads a 2xx body whole, within the bound: %s', async (_name, headers) => {
+    const answer = response(200, headers);
+    expect(await readWholeBody(answer, 1 << 20)).toBeInstanceOf(Blob);
+    expect(answer.readWith).toBe(1 << 20);
+  });
+
+  it.each([200, 204, 206, 299])('accepts status %i', async (status) => {
+    expect(await readWholeBody(response(status), 10)).toBeInstanceOf(Blob);
   });
 
   it.each([
@@ -71,35 +65,21 @@ describe('reading a video whole', () => {
     [304, 'Not Modified'],
     [199, 'below the success range'],
   ])('refuses status %i (%s) without reading its body', async (status) => {
-    const answer = response(status, [bytes(100)]);
-    await expect(readWholeBody(answer, 1 << 20)).rejects.toThrow(/HTTP status/);
-    expect(answer.pulled).toBe(0);
+    const answer = response(status);
+    const failure = readWholeBody(answer, 1 << 20);
+    await expect(failure).rejects.toThrow(`HTTP status ${status}: nothing to share`);
+    await expect(failure).rejects.toBeInstanceOf(DownloadException);
+    expect(answer.readWith).toBeUndefined();
     expect(answer.cancelled).toBe(true);
-  });
-
-  it('accepts any 2xx status', async () => {
-    expect(await readWholeBody(response(206, [bytes(3)]), 10)).toEqual(bytes(3));
   });
 
   it('refuses a video whose Content-Length passes the bound before reading it', async () => {
-    const answer = response(200, [bytes(11)], { 'content-length': '11' });
+    const answer = response(200, { 'content-length': '11' });
     const failure = readWholeBody(answer, 10);
-    await expect(failure).rejects.toBeInstanceOf(DownloadException);
+    await expect(failure).rejects.toThrow('The file has 11 bytes, more than 10');
     await expect(failure).rejects.toBeInstanceOf(Exception);
-    expect(answer.pulled).toBe(0);
+    expect(answer.readWith).toBeUndefined();
     expect(answer.cancelled).toBe(true);
-  });
-
-  it('stops a streamed body as soon as it passes the bound', async () => {
-    const answer = response(200, [bytes(6), bytes(6), bytes(6)]);
-    await expect(readWholeBody(answer, 10)).rejects.toThrow(/longer than 10 bytes/);
-    expect(answer.pulled).toBe(2);
-    expect(answer.cancelled).toBe(true);
-  });
-
-  it('takes a video of exactly the bound', async () => {
-    const answer = response(200, [bytes(6), bytes(4)], { 'content-length': '10' });
-    expect(await readWholeBody(answer, 10)).toHaveLength(10);
   });
 });
 
@@ -111,47 +91,140 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve };
 }
 
-describe('overlapping shares', () => {
-  const file = (seed: number): ShareFile => ({
-    title: 'Watch',
-    name: '@LakmoBot.mp4',
-    bytes: bytes(8, seed),
-    mimeType: 'video/mp4',
-  });
+const download = (n: number): SharedDownload => ({
+  url: new URL(`https://clips.example/${n}.mp4`),
+  title: 'Watch',
+  name: '@LakmoBot.mp4',
+  mimeType: 'video/mp4',
+  maxBytes: 1000,
+  stallTimeoutMs: 30_000,
+});
 
-  it('write and offer one file at a time, in the order their downloads ended', async () => {
+describe('shares take turns', () => {
+  /** A facility whose every share stays under way until the test ends it. */
+  function heldFacility() {
     const events: string[] = [];
-    const sheets = [deferred(), deferred()];
-    const offered: ShareFile[] = [];
-    // A facility whose sheet stays open until the test closes it.
+    const ends = new Map<string, ReturnType<typeof deferred>>();
     const facility: ShareFacility = {
-      async shareFile(shared) {
-        const n = offered.push(shared) - 1;
-        events.push(`offer ${n}`);
-        await sheets[n]?.promise;
-        events.push(`done ${n}`);
+      async shareDownload({ url }) {
+        const end = deferred();
+        ends.set(url.pathname, end);
+        events.push(`start ${url.pathname}`);
+        await end.promise;
+        events.push(`end ${url.pathname}`);
+        if (url.pathname === '/2.mp4') throw new NetworkException('No data for 30 s');
       },
     };
-    const turns = new OneAtATime();
-    const first = turns.run(() => facility.shareFile(file(1)));
-    const second = turns.run(() => facility.shareFile(file(2)));
-    await vi.waitFor(() => expect(events).toEqual(['offer 0']));
-    sheets[1]?.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(events).toEqual(['offer 0']);
-    sheets[0]?.resolve();
-    await Promise.all([first, second]);
-    expect(events).toEqual(['offer 0', 'done 0', 'offer 1', 'done 1']);
-    expect(offered.map((shared) => shared.bytes)).toEqual([bytes(8, 1), bytes(8, 2)]);
+    const finish = (path: string) => ends.get(path)?.resolve();
+    return { events, facility, finish };
+  }
+
+  it('one at a time, in the order asked, each with its own download', async () => {
+    const { events, facility, finish } = heldFacility();
+    const shared = takingTurns(facility);
+    const results = [1, 2, 3].map((n) =>
+      shared.shareDownload(download(n)).then(
+        () => `${n} shared`,
+        (error: unknown) => `${n} failed: ${String(error)}`,
+      ),
+    );
+    await vi.waitFor(() => expect(events).toEqual(['start /1.mp4']));
+    // Nothing of a later share starts while the first is under way, however long it takes.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toEqual(['start /1.mp4']);
+    finish('/1.mp4');
+    await vi.waitFor(() => expect(events).toContain('start /2.mp4'));
+    finish('/2.mp4');
+    await vi.waitFor(() => expect(events).toContain('start /3.mp4'));
+    finish('/3.mp4');
+    expect(await Promise.all(results)).toEqual([
+      '1 shared',
+      '2 failed: NetworkException: No data for 30 s',
+      '3 shared',
+    ]);
+    expect(events).toEqual([
+      'start /1.mp4',
+      'end /1.mp4',
+      'start /2.mp4',
+      'end /2.mp4',
+      'start /3.mp4',
+      'end /3.mp4',
+    ]);
+  });
+});
+
+describe('the web share facility', () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    vi.unstubAllGlobals();
   });
 
-  it('a share that fails does not hold up the next one, and keeps its own error', async () => {
-    const turns = new OneAtATime();
-    const failing = turns.run(async () => {
-      throw new Error('no temporary directory');
+  /** The browser's sheet, recording what it was given. */
+  function stubSheet(): { files: File[]; data: ShareData[] } {
+    const offered = { files: [] as File[], data: [] as ShareData[] };
+    vi.stubGlobal('navigator', {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: async (data: ShareData) => {
+        offered.data.push(data);
+        offered.files.push(...(data.files ?? []));
+      },
     });
-    const next = turns.run(async () => 'offered');
-    await expect(failing).rejects.toThrow('no temporary directory');
-    await expect(next).resolves.toBe('offered');
+    return offered;
+  }
+
+  const from = (path: string, maxBytes = 1 << 20): SharedDownload => ({
+    ...download(0),
+    url: new URL(`${server.origin}${path}`),
+    maxBytes,
+  });
+
+  it('offers the downloaded bytes as a file of the name and type', async () => {
+    const clip = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 13) & 0xff);
+    server.answerWith((_request, answer) => {
+      answer.writeHead(200, { 'content-length': String(clip.length) });
+      writeChunks(answer, [clip.subarray(0, 30_000), clip.subarray(30_000)]);
+    });
+    const sheet = stubSheet();
+    await webShare.shareDownload(from('/clip.mp4'));
+    const [file] = sheet.files;
+    expect(file?.name).toBe('@LakmoBot.mp4');
+    expect(file?.type).toBe('video/mp4');
+    expect(Buffer.from(await (file as File).arrayBuffer()).equals(clip)).toBe(true);
+    expect(sheet.data[0]).toMatchObject({ title: 'Watch', text: '' });
+  });
+
+  it.each([
+    {
+      name: 'an error status',
+      answer: { status: 404, body: 'No such clip', headers: {} },
+      maxBytes: 1000,
+      failure: 'HTTP status 404: nothing to share',
+    },
+    {
+      name: 'a length over the bound',
+      answer: { status: 200, body: 'x'.repeat(11), headers: { 'content-length': '11' } },
+      maxBytes: 10,
+      failure: 'The file has 11 bytes, more than 10',
+    },
+    {
+      name: 'a body over the bound, with no length',
+      answer: { status: 200, body: 'x'.repeat(11), headers: { 'transfer-encoding': 'chunked' } },
+      maxBytes: 10,
+      failure: 'The file is longer than 10 bytes',
+    },
+  ])('refuses $name and offers nothing', async ({ answer, maxBytes, failure }) => {
+    server.answerWith((_request, response) => {
+      response.writeHead(answer.status, answer.headers);
+      response.end(answer.body);
+    });
+    const sheet = stubSheet();
+    const share = webShare.shareDownload(from('/clip.mp4', maxBytes));
+    await expect(share).rejects.toThrow(failure);
+    await expect(share).rejects.toBeInstanceOf(DownloadException);
+    expect(sheet.files).toEqual([]);
   });
 });
