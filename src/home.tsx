@@ -19,7 +19,6 @@ import { Api } from './api';
 import { communityChatLink, interstitialAdUnitId, privacyLink, termsLink } from './config';
 import { GithubItem } from './item';
 import type { Repo } from './repo';
-import { SearchList } from './search';
 
 /** The browse screen: the unfiltered catalogue, one page at a time, and the side menu. */
 export class Home extends StatefulWidget {
@@ -91,7 +90,7 @@ class _HomeState extends State<Home> {
             icon="search"
             color="#ffffff"
             label="Search"
-            onPressed={() => context.navigator.push(new SearchList())}
+            onPressed={() => void _openSearch(context)}
           />
         }
         drawer={this._buildMenu(context)}
@@ -162,4 +161,10 @@ class _HomeState extends State<Home> {
     if (!(await links.canLaunch(url))) throw new Error(`Could not launch ${url}`);
     await links.launch(url, { inAppWebView: mode === 'closed' });
   }
+}
+
+// The search screen's code comes with its first use, or before that once the app is idle.
+async function _openSearch(context: BuildContext): Promise<void> {
+  const { SearchList } = await import('./search');
+  context.navigator.push(new SearchList());
 }

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { type BuildContext, StatelessWidget, TapCard, Text } from '../platform/ui';
-import { VideoApp } from './player';
 import type { Repo } from './repo';
 
 /** The clip card: the tag line and the byline; a tap opens the player for the clip. */
@@ -24,6 +23,8 @@ export class GithubItem extends StatelessWidget {
   }
 }
 
+// The player's code comes with its first use, or before that once the app is idle.
 async function _launchURL(context: BuildContext, url: string | undefined): Promise<void> {
+  const { VideoApp } = await import('./player');
   context.navigator.push(new VideoApp(url), 'slide');
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { installShell } from '../platform/shell';
+import { whenIdle } from '../platform/timer';
 import { AppFrame, runApp, StatelessWidget } from '../platform/ui';
 import { Home } from './home';
 
@@ -13,6 +14,11 @@ export class MyApp extends StatelessWidget {
 export function main(): void {
   installShell();
   runApp(new MyApp());
+  // The other screens load on their first use; fetched ahead, the first tap does not wait.
+  whenIdle(() => {
+    void import('./search');
+    void import('./player');
+  });
 }
 
 main();

@@ -1,5 +1,6 @@
 import { IonMenu, IonPage } from '@ionic/react';
 import { type ReactNode, useEffect, useId, useState } from 'react';
+import { whenIdle } from '../timer';
 import { drawerClosed, drawerDidOpen, drawerPlaced, drawerWillOpen, openDrawer } from './drawer';
 import { IconButton } from './icon-button';
 import type { BuildContext } from './widget';
@@ -18,17 +19,6 @@ function _menuSlot(): _MenuSlot {
     };
   });
   return { ready, attach };
-}
-
-// The drawer is not part of the first frame: its element is placed once the app is idle, or at
-// once when it is asked for before that.
-function _whenIdle(callback: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(callback, 200);
-  return () => clearTimeout(handle);
 }
 
 /**
@@ -55,7 +45,9 @@ export function Scaffold({
   useEffect(() => {
     if (!hasDrawer) return;
     void menu.ready.then(drawerPlaced);
-    return _whenIdle(() => placeMenu(true));
+    // Not part of the first frame: placed once the app is idle, or at once when asked for.
+    const placing = whenIdle(() => placeMenu(true));
+    return () => placing.cancel();
   }, [hasDrawer, menu]);
 
   const leading = hasDrawer ? (

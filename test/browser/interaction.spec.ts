@@ -223,8 +223,10 @@ test.describe('touch targets and keyboard focus', () => {
     for (const { name, ring } of rings) expect(ring, name).toMatch(/^[1-9]\d*px solid$/);
     // A tap draws no ring.
     await p.getByRole('button', { name: 'Search' }).tap();
+    await expect(p.getByText('Begin Search by typing on search bar')).toBeVisible();
     await p.keyboard.press('Escape');
     await p.getByRole('button', { name: tagLine }).tap();
+    await expect(p.getByRole('button', { name: 'Share' })).toBeVisible();
     await p.keyboard.press('Escape');
     await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
     await p.getByRole('button', { name: '#test card #grey #silent' }).tap();
