@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { type BodySource, bytesSource } from './bodies.ts';
+import { type BodySource, bytesSource, partsSource } from './bodies.ts';
 import { parseRange } from './ranges.ts';
 import type { AnswerRule } from './rules.ts';
 
@@ -60,14 +60,36 @@ export function mediaAnswer(
   }
 }
 
+const bytesOf = (text: string | Uint8Array): Uint8Array =>
+  typeof text === 'string' ? new TextEncoder().encode(text) : text;
+
+function ruleBody(body: NonNullable<AnswerRule['body']>, pauseMs = 100): BodySource {
+  if (typeof body === 'string' || body instanceof Uint8Array) return bytesSource(bytesOf(body));
+  return partsSource(body.map(bytesOf), pauseMs);
+}
+
+// A meta CSP cannot forbid framing; only these headers keep other sites from framing the app.
+const NO_FRAMING = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/** A file of the built app, which no other site may frame. */
+export function appFileAnswer(
+  body: BodySource,
+  contentType: string,
+  rangeHeader: string | undefined,
+): Answer {
+  const answer = mediaAnswer(body, contentType, rangeHeader);
+  return { ...answer, headers: { ...answer.headers, ...NO_FRAMING } };
+}
+
 /** The normal answer as a rule reshapes it; a replaced body or status is sent whole. */
 export function applyRule(answer: Answer, rule: AnswerRule): Answer {
   const headers = { ...answer.headers, ...rule.headers };
   let { body, part } = answer;
   if (rule.body !== undefined) {
-    body = bytesSource(
-      typeof rule.body === 'string' ? new TextEncoder().encode(rule.body) : rule.body,
-    );
+    body = ruleBody(rule.body, rule.pauseMs);
     part = undefined;
     delete headers['Content-Range'];
   }
@@ -85,7 +107,7 @@ function write(res: ServerResponse, chunk: Uint8Array): Promise<void> {
   );
 }
 
-/** Sends the head and half of the body, then closes the connection under the reader. */
+/** Sends the head and half of the body, then resets the connection under the reader. */
 async function sendHalf(res: ServerResponse, answer: Answer, start: number, end: number) {
   const half = Math.floor((end + 1 - start) / 2);
   if (half > 0) {
@@ -95,9 +117,9 @@ async function sendHalf(res: ServerResponse, answer: Answer, start: number, end:
   } else {
     res.flushHeaders();
   }
-  // Give the head and bytes a moment on the wire so the reader sees them before the close.
+  // Give the head and bytes a moment on the wire so the reader sees them before the reset.
   await new Promise((resolve) => setTimeout(resolve, 20));
-  res.socket?.destroy();
+  res.socket?.resetAndDestroy();
 }
 
 export async function send(

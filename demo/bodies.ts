@@ -17,6 +17,34 @@ export function bytesSource(bytes: Uint8Array): BodySource {
   };
 }
 
+/**
+ * The parts one after another, `pauseMs` apart, so that a reader gets each part as a chunk of its
+ * own (a multi-byte character split across chunks, say).
+ */
+export function partsSource(parts: readonly Uint8Array[], pauseMs: number): BodySource {
+  const size = parts.reduce((sum, part) => sum + part.length, 0);
+  return {
+    size,
+    open: (start, end) =>
+      Readable.from(
+        (async function* chunks() {
+          let partStart = 0;
+          let sent = false;
+          for (const part of parts) {
+            const from = Math.max(start, partStart);
+            const to = Math.min(end + 1, partStart + part.length);
+            if (from < to) {
+              if (sent) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+              yield Buffer.from(part.subarray(from - partStart, to - partStart));
+              sent = true;
+            }
+            partStart += part.length;
+          }
+        })(),
+      ),
+  };
+}
+
 export function fileSource(path: string, size: number): BodySource {
   return { size, open: (start, end) => createReadStream(path, { start, end }) };
 }

@@ -16,14 +16,19 @@ export interface AnswerRule {
   /** Which requests the rule takes; any catalogue search request when left out. */
   match?: (req: DemoRequest) => boolean;
   status?: number;
-  /** Replaces the normal body (the listing page, the clip); the answer is then sent whole. */
-  body?: string | Uint8Array;
+  /**
+   * Replaces the normal body (the listing page, the clip); the answer is then sent whole. A list
+   * is sent part by part, `pauseMs` apart, so that the reader gets each part as a chunk of its own.
+   */
+  body?: string | Uint8Array | readonly (string | Uint8Array)[];
+  /** The pause between the parts of a body given as a list; 100 ms when left out. */
+  pauseMs?: number;
   /** Headers to add or replace, such as another Content-Type. */
   headers?: Record<string, string>;
   delayMs?: number;
   /** Keep the request waiting until the handle is released. */
   hold?: boolean;
-  /** Close the connection before the head, or after the head and half of the body. */
+  /** Reset the connection (TCP RST) before the head, or after the head and half of the body. */
   drop?: 'before-head' | 'mid-body';
   /** How many requests the rule applies to; 1 when left out. */
   times?: number;

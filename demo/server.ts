@@ -1,7 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { type Answer, applyRule, jsonAnswer, mediaAnswer, plainAnswer, send } from './answers.ts';
+import {
+  type Answer,
+  appFileAnswer,
+  applyRule,
+  jsonAnswer,
+  mediaAnswer,
+  plainAnswer,
+  send,
+} from './answers.ts';
 import { contentTypeOf, findFile } from './app-files.ts';
 import { fileSource, generatedSource, MAX_GENERATED_BYTES } from './bodies.ts';
 import { CATALOGUE_PATH, loadBundledCatalogue, searchPage } from './catalogue.ts';
@@ -178,10 +186,11 @@ class Demo implements DemoServer {
       res.socket?.destroy();
       return;
     }
-    if (rule?.drop === 'before-head' || res.socket?.destroyed) {
-      res.socket?.destroy();
+    if (rule?.drop === 'before-head') {
+      res.socket?.resetAndDestroy();
       return;
     }
+    if (res.socket?.destroyed) return;
     // A replaced status or body is sent whole, so the Range header plays no part then.
     const reshaped = rule !== undefined && (rule.status !== undefined || rule.body !== undefined);
     const normal = await this._answerFor(request, reshaped ? undefined : req.headers.range);
@@ -211,7 +220,7 @@ class Demo implements DemoServer {
     }
     const file = await findFile(this._appDir, request.path);
     if (file === undefined) return plainAnswer(404, 'Not found');
-    return mediaAnswer(fileSource(file.path, file.size), contentTypeOf(file.path), range);
+    return appFileAnswer(fileSource(file.path, file.size), contentTypeOf(file.path), range);
   }
 
   private _listing(request: DemoRequest): Answer {

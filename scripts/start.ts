@@ -1,22 +1,49 @@
 // Builds the app against the demo catalogue and serves both from one local address.
-import { fileURLToPath } from 'node:url';
-import { buildApp } from '../demo/build-app.ts';
-import { startDemoServer } from '../demo/server.ts';
+import { type DemoSite, openDemoSite, portProblem } from '../demo/site.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 1 || port > 65535) {
-  throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
 }
-const origin = `http://127.0.0.1:${port}`;
-const appDir = fileURLToPath(new URL('../dist/', import.meta.url));
 
-await buildApp({ outDir: appDir, catalogueOrigin: origin });
-// Pages longer than a phone screen, so that scrolling to the end turns the page.
-const server = await startDemoServer({ port, appDir, pageSize: 16 });
-console.log(`\nOpen ${server.origin}/`);
+const portText = process.env.PORT ?? '8080';
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
+  fail(`PORT must be a port number from 1 to 65535, not "${portText}".`);
+}
 
+let site: DemoSite;
+try {
+  // Pages longer than a phone screen, so that scrolling to the end turns the page.
+  site = await openDemoSite({ port, pageSize: 16 });
+} catch (error) {
+  const problem = portProblem(error, port);
+  if (problem === undefined) throw error;
+  fail(problem);
+}
+
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    server.close().then(() => process.exit(0));
+    stopping = true;
+    site.stop().then(() => process.exit(0));
   });
 }
+
+async function buildAndTell(site: DemoSite): Promise<void> {
+  console.log('Building the app against the demo catalogue…');
+  try {
+    await site.build();
+  } catch (error) {
+    await site.stop();
+    // Ctrl+C stops the build as well; the signal's own handler ends the run then.
+    if (stopping) return;
+    fail(`The build failed: ${(error as Error).message}`);
+  }
+  console.log(
+    `\nOpen ${site.server.origin}/ in a browser (a phone-sized window shows it best). ` +
+      'Ctrl+C stops the server.',
+  );
+}
+
+await buildAndTell(site);

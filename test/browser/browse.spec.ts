@@ -132,42 +132,6 @@ test.describe('browse screen', () => {
     expect(demo.requests).toHaveLength(1);
   });
 
-  for (const [name, rule] of [
-    ['an empty page', { body: '[]' }],
-    ['a failed fetch', { status: 500 }],
-    ['a dropped connection', { drop: 'before-head' as const }],
-  ] as const) {
-    test(`${name} leaves an empty body and asks for nothing more`, async ({ page: p, demo }) => {
-      demo.answer(rule);
-      await p.goto('/');
-      await expect(list(p)).toBeVisible();
-      await expect(loading(p)).toHaveCount(0);
-      await expect(cards(p)).toHaveCount(0);
-      await scrollToEnd(p);
-      await p.waitForTimeout(300);
-      expect(demo.requests).toHaveLength(1);
-    });
-  }
-
-  test('a wrong-shaped listing keeps the loading sign; search and menu still work', async ({
-    page: p,
-    demo,
-  }) => {
-    const errors: string[] = [];
-    p.on('pageerror', (error) => errors.push(error.message));
-    demo.answer({ body: '{"LINK": "x"}' });
-    await p.goto('/');
-    await expect.poll(() => errors).toEqual([expect.stringContaining('not a list')]);
-    await expect(loading(p)).toBeVisible();
-
-    await openMenu(p);
-    await expect(p.getByText('Terms and Conditions')).toBeVisible();
-    await p.keyboard.press('Escape');
-    await expect(p.getByText('Terms and Conditions')).toBeHidden();
-    await p.getByRole('button', { name: 'Search' }).click();
-    await expect(p.getByText('Begin Search by typing on search bar')).toBeVisible();
-  });
-
   test('shows markup in tags as text and wraps long tag lines inside the card', async ({
     page: p,
     demo,

@@ -22,6 +22,29 @@ test.describe('demo catalogue in the browser', () => {
     expect(request.headers.host).toBe('catalogue.test');
   });
 
+  test('keeps another site from framing the app, though it may frame a clip', async ({
+    page,
+    demo,
+  }) => {
+    const clip = 'http://catalogue.test/clips/smptebars.mp4';
+    // Served by the demo server itself: a frame from a page the browser made up would be held
+    // back as a request into the local network before the app's headers were ever read.
+    demo.answer({
+      match: (r) => r.path === '/framer.html',
+      status: 200,
+      headers: { 'Content-Type': 'text/html' },
+      body: `<!doctype html><iframe src="http://catalogue.test/"></iframe><iframe src="${clip}"></iframe>`,
+    });
+    const refusal = page.waitForEvent('console', (m) => m.text().includes('frame-ancestors'));
+    const failed = page.waitForEvent('requestfailed', (r) => r.url() === 'http://catalogue.test/');
+    await page.goto(`${demo.origin}/framer.html`);
+    expect((await failed).failure()?.errorText).toBe('net::ERR_BLOCKED_BY_RESPONSE');
+    expect((await refusal).type()).toBe('error');
+    const [app, framedClip] = page.frames().slice(1);
+    expect(app?.url()).toBe('chrome-error://chromewebdata/');
+    await expect.poll(() => framedClip?.url()).toBe(clip);
+  });
+
   test('plays a bundled clip and seeks in it through range requests', async ({ page, demo }) => {
     await page.goto('/clips/mandelbrot-zoom.mp4');
     const played = await page.evaluate(async () => {
@@ -49,6 +72,27 @@ test.describe('demo catalogue in the browser', () => {
       return video.duration;
     });
     expect(duration).toBe(65);
+  });
+
+  test('sends a body given as parts so that the page reads it part by part', async ({
+    page,
+    demo,
+  }) => {
+    const euro = Buffer.from('€');
+    demo.answer({
+      match: (r) => r.rawUrl === PROBE,
+      body: ['["', euro.subarray(0, 2), euro.subarray(2), '"]'],
+    });
+    await page.goto('/');
+    const reads = await page.evaluate(async (path) => {
+      const reader = (await fetch(path)).body?.getReader();
+      const sizes: number[] = [];
+      for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
+        sizes.push(read.value.length);
+      }
+      return sizes;
+    }, PROBE);
+    expect(reads).toEqual([2, 2, 1, 2]);
   });
 
   test('breaks a clip mid-body when a rule says so', async ({ page, demo }) => {

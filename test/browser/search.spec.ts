@@ -30,7 +30,8 @@ test.describe('search screen', () => {
     await expect(prompt(p)).toBeVisible();
     await p.clock.runFor(2000);
     await noNewRequest(p);
-    expect(searches(demo)).toEqual([]);
+    // Every catalogue request counts: a search for "" would look like the browse screen's own.
+    expect(demo.requests.map((r) => r.rawUrl)).toEqual([`${searchPath}?q&m=video&s=0`]);
     await expect(prompt(p)).toBeVisible();
   });
 
@@ -250,8 +251,13 @@ test.describe('search screen', () => {
     await noNewRequest(p);
     expect(searches(demo)).toEqual([]);
 
-    await p.getByRole('button', { name: 'Search' }).click();
-    await p.clock.runFor(1000);
+    const searchButton = p.getByRole('button', { name: 'Search' });
+    await searchButton.click();
+    // The field takes the focus once the page is shown, whose frames run on the page's clock.
+    await settle(
+      p,
+      async () => (await field(p).count()) === 1 && !(await searchButton.isVisible()),
+    );
     await expect(field(p)).toBeFocused();
     await expect(field(p)).toHaveValue('');
     await expect(prompt(p)).toBeVisible();

@@ -4,6 +4,8 @@ export interface Reply {
   status: number;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The body as it came off the socket, one entry per read. */
+  chunks: Buffer[];
   /** Set when the connection broke; `status` is 0 when it broke before the head. */
   error?: Error;
 }
@@ -20,7 +22,13 @@ export function fetchRaw(
     let status = 0;
     let headers: IncomingHttpHeaders = {};
     const done = (error?: Error) =>
-      resolve({ status, headers, body: Buffer.concat(chunks), ...(error ? { error } : {}) });
+      resolve({
+        status,
+        headers,
+        body: Buffer.concat(chunks),
+        chunks,
+        ...(error ? { error } : {}),
+      });
     const req = request(
       { hostname, port, path: target, method: options.method ?? 'GET', headers: options.headers },
       (res) => {

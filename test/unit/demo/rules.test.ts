@@ -71,11 +71,34 @@ describe('answer rules', () => {
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
   });
 
-  it('drop the connection before the head', async () => {
+  it('send a body given as parts one part per read, even a character split in two', async () => {
+    const euro = new TextEncoder().encode('€');
+    const parts = ['["', euro.subarray(0, 2), euro.subarray(2), '"]'];
+    demo.answer({ body: parts, pauseMs: 50 });
+    const reply = await page();
+    expect(reply.headers['content-length']).toBe('7');
+    expect(reply.chunks.map((chunk) => [...chunk])).toEqual([
+      [0x5b, 0x22],
+      [0xe2, 0x82],
+      [0xac],
+      [0x22, 0x5d],
+    ]);
+    expect(json(reply)).toEqual(['€']);
+  });
+
+  it('send a body of parts whole, or only its first half when dropped mid-body', async () => {
+    demo.answer({ match: (r) => r.path === CLIP, body: ['abc', 'def', 'ghi'] });
+    demo.answer({ match: (r) => r.path === CLIP, drop: 'mid-body', body: ['abc', 'def', 'ghi'] });
+    expect((await fetchRaw(demo.origin, CLIP)).body.toString()).toBe('abcdefghi');
+    expect((await fetchRaw(demo.origin, CLIP)).body.toString()).toBe('abcd');
+  });
+
+  it('reset the connection before the head', async () => {
     demo.answer({ drop: 'before-head' });
     const reply = await page();
     expect(reply.status).toBe(0);
-    expect(reply.error).toBeDefined();
+    // A plain close would read as "socket hang up".
+    expect(reply.error?.message).toBe('read ECONNRESET');
   });
 
   it('drop a clip mid-body after sending its head and part of it', async () => {

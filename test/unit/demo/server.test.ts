@@ -158,4 +158,11 @@ describe('clips and generated bodies', () => {
     const script = await fetchRaw(demo.origin, '/main.js');
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
   });
+
+  it.each(['/', '/index.html', '/main.js'])('forbids other sites to frame %s', async (path) => {
+    const reply = await fetchRaw(demo.origin, path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+  });
 });
