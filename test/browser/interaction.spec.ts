@@ -102,21 +102,24 @@ test.describe('the side menu while it slides in', () => {
 
 test.describe('press feedback', () => {
   test.beforeEach(async ({ page: p }) => {
+    // Whatever a card draws as feedback: an element added inside it (the ripple), or another
+    // background (the pressed highlight), sampled on every frame.
     await p.addInitScript(() => {
       const seen: string[] = [];
       Object.assign(window, { feedback: seen });
       new MutationObserver((records) => {
         for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (node instanceof Element && node.classList.contains('ink-ripple'))
-              seen.push('ripple');
-          }
-          const target = record.target;
-          if (record.type === 'attributes' && target instanceof Element) {
-            if (target.classList.contains('is-pressed')) seen.push('pressed');
-          }
+          const card = record.target instanceof Element ? record.target.closest('.tap-card') : null;
+          if (card && record.addedNodes.length > 0) seen.push('ripple');
         }
-      }).observe(document, { subtree: true, childList: true, attributeFilter: ['class'] });
+      }).observe(document, { subtree: true, childList: true });
+      const sample = () => {
+        for (const card of document.querySelectorAll('.tap-card')) {
+          if (getComputedStyle(card).backgroundColor !== 'rgb(255, 255, 255)') seen.push('pressed');
+        }
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
     });
     await p.goto('/');
     await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
