@@ -45,13 +45,9 @@ test.describe('the frame', () => {
     await expect(p).toHaveTitle('@LakmoOffl');
     await expect(p.locator('html')).toHaveAttribute('lang', 'en-US');
     const bar = await p
-      .locator('ion-toolbar')
+      .getByRole('banner')
       .first()
-      .evaluate(
-        (el) =>
-          getComputedStyle(el.shadowRoot?.querySelector('.toolbar-background') ?? el)
-            .backgroundColor,
-      );
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bar).toBe('rgb(103, 58, 183)');
     expect((await demo.waitForRequest()).rawUrl).toBe(
       '/Telegram/Kestrune/search.php?q&m=video&s=0',

@@ -51,7 +51,7 @@ test.describe('search screen', () => {
         iconIsSearch: icon?.querySelector('path')?.getAttribute('d')?.startsWith('M15.5 14'),
         gap: iconBox ? inputBox.left - iconBox.right : -1,
         border: [style.borderTopWidth, style.borderBottomWidth, style.outlineStyle],
-        inBar: Boolean(input.closest('ion-toolbar')),
+        inBar: Boolean(input.closest('header')),
       };
     });
     expect(looks).toMatchObject({

@@ -81,6 +81,16 @@ function providerProblems(paths: string): string[] {
   });
 }
 
+const STORAGE = /\.(READ|WRITE|MANAGE)_EXTERNAL_STORAGE$/;
+
+/** Storage permissions are asked for only where the native download needs them: before 11. */
+function permissionProblems(manifest: string): string[] {
+  return elements(manifest, 'uses-permission')
+    .filter((p) => STORAGE.test(p['android:name'] ?? ''))
+    .filter((p) => !(Number(p['android:maxSdkVersion']) <= 29))
+    .map((p) => `${p['android:name']} up to ${p['android:maxSdkVersion'] ?? 'any version'}`);
+}
+
 const SAFE =
   'android:allowBackup="false" android:fullBackupContent="false" ' +
   'android:dataExtractionRules="@xml/data_extraction_rules"';
@@ -115,6 +125,26 @@ describe('the Android shell: no cleartext, no backup, one shared folder', () => 
     },
   ])('reads a manifest with $name', ({ xml, problems }) => {
     expect(manifestProblems(xml)).toEqual(problems);
+  });
+
+  it.each([
+    {
+      name: 'storage up to Android 10',
+      xml: '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" />',
+      problems: [],
+    },
+    {
+      name: 'storage on every version',
+      xml: '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" />',
+      problems: ['android.permission.READ_EXTERNAL_STORAGE up to any version'],
+    },
+    {
+      name: 'all files access',
+      xml: '<uses-permission android:name="android.permission.MANAGE_EXTERNAL_STORAGE" android:maxSdkVersion="35" />',
+      problems: ['android.permission.MANAGE_EXTERNAL_STORAGE up to 35'],
+    },
+  ])('reads permissions asking for $name', ({ xml, problems }) => {
+    expect(permissionProblems(`<manifest>${xml}</manifest>`)).toEqual(problems);
   });
 
   it.each([
@@ -165,6 +195,7 @@ describe('the Android shell: no cleartext, no backup, one shared folder', () => 
   it('holds for the project: manifest, backup rules and file provider paths', async () => {
     const manifest = await readFile(join(RES, 'AndroidManifest.xml'), 'utf8');
     expect(manifestProblems(manifest)).toEqual([]);
+    expect(permissionProblems(manifest)).toEqual([]);
     const rules = await readFile(join(RES, 'res/xml/data_extraction_rules.xml'), 'utf8');
     expect(extractionProblems(rules)).toEqual([]);
     const paths = await readFile(join(RES, 'res/xml/file_paths.xml'), 'utf8');
