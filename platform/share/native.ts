@@ -1,3 +1,4 @@
+import { CapacitorHttp } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
@@ -31,13 +32,45 @@ function _transferException(error: unknown, url: URL): unknown {
   return error;
 }
 
+// Servers that answer HEAD with these do not know the method: the download itself decides then.
+const _headUnknown = new Set([405, 501]);
+
+/**
+ * Asks for the file's head first, since the transfer reports neither status nor length until it
+ * has written the whole body: a status outside 2xx (a redirect the connection would not follow
+ * included) or a declared length over the bound ends the share before any byte is stored. A head
+ * that fails says nothing; the download then meets the same failure and reports it.
+ */
+async function _checkHead(url: URL, maxBytes: number, stallTimeoutMs: number): Promise<void> {
+  let head: { status: number; headers: Record<string, string> };
+  try {
+    head = await CapacitorHttp.request({
+      url: url.href,
+      method: 'HEAD',
+      connectTimeout: stallTimeoutMs,
+      readTimeout: stallTimeoutMs,
+    });
+  } catch {
+    return;
+  }
+  if (_headUnknown.has(head.status)) return;
+  if (head.status < 200 || head.status > 299) throw DownloadException.status(head.status);
+  const length = Object.entries(head.headers).find(
+    ([key]) => key.toLowerCase() === 'content-length',
+  );
+  const declared = length === undefined ? Number.NaN : Number(length[1]);
+  if (declared > maxBytes) throw DownloadException.declaredLength(declared, maxBytes);
+}
+
 /**
  * Downloads natively, straight into the shared file in the cache directory, so no clip byte
  * passes through the WebView; then opens the share sheet for that file. The plugin cannot stop
- * a transfer under way, so the bound is checked on the finished file, which is then removed.
+ * a transfer under way, so past the head's declared length the bound is checked on the finished
+ * file, which is then removed.
  */
 export const nativeShare: ShareFacility = {
   async shareDownload({ url, title, name, text, maxBytes, stallTimeoutMs }) {
+    await _checkHead(url, maxBytes, stallTimeoutMs);
     const file = { directory: Directory.Cache, path: `${_folder}/${name}` };
     const { uri } = await Filesystem.getUri(file);
     try {

@@ -4,6 +4,11 @@ import type { SharedDownload } from '../../../platform/share/definitions.ts';
 import { nativeShare } from '../../../platform/share/native';
 import { pluginError, recorder } from './recorder';
 
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const { recorder } = await import('./recorder');
+  const core = await importOriginal<typeof import('@capacitor/core')>();
+  return { ...core, CapacitorHttp: recorder.plugin('CapacitorHttp', ['request']) };
+});
 vi.mock('@capacitor/filesystem', async () => {
   const { recorder } = await import('./recorder');
   return {
@@ -48,8 +53,14 @@ function downloaded(size: number): void {
   recorder.answer('Filesystem.stat', () => ({ type: 'file', size, uri }));
 }
 
+/** The server answers the head with this. */
+function head(status: number, headers: Record<string, string> = {}): void {
+  recorder.answer('CapacitorHttp.request', () => ({ status, headers, data: '', url: url.href }));
+}
+
 beforeEach(() => {
   recorder.reset();
+  head(200, { 'Content-Length': '25000' });
   recorder.answer('Filesystem.getUri', () => ({ uri }));
   recorder.answer('FileTransfer.downloadFile', () => ({ path: uri }));
   downloaded(25_000);
@@ -59,6 +70,10 @@ describe('native share facility', () => {
   it('downloads natively into the shared folder of the cache, checks the file, then shares it', async () => {
     await share();
     expect(recorder.calls).toEqual([
+      {
+        method: 'CapacitorHttp.request',
+        options: { url: url.href, method: 'HEAD', connectTimeout: 30_000, readTimeout: 30_000 },
+      },
       { method: 'Filesystem.getUri', options: file },
       {
         method: 'FileTransfer.downloadFile',
@@ -77,11 +92,12 @@ describe('native share facility', () => {
   it.each([
     { name: 'exactly the bound', size: 256 * MiB, shared: true },
     { name: 'an empty file', size: 0, shared: true },
-    // The plugin reports no headers and cannot stop a transfer: a length it announced over
-    // the bound, or a body that ran past it with none, both show in the finished file.
+    // The transfer cannot stop under way: a body that runs past the bound with no length
+    // declared, or past the length its head declared, shows in the finished file.
     { name: 'one byte over the bound', size: 256 * MiB + 1, shared: false },
     { name: 'a 2 GiB clip', size: 2 * 1024 * MiB, shared: false },
   ])('a file of $name is shared: $shared', async ({ size, shared }) => {
+    head(200);
     downloaded(size);
     const result = share().then(
       () => 'shared',
@@ -96,6 +112,7 @@ describe('native share facility', () => {
     expect(failure).toBeInstanceOf(DownloadException);
     expect(String(failure)).toBe('DownloadException: The file is longer than 268435456 bytes');
     expect(recorder.methods()).toEqual([
+      'CapacitorHttp.request',
       'Filesystem.getUri',
       'FileTransfer.downloadFile',
       'Filesystem.stat',
@@ -140,10 +157,46 @@ describe('native share facility', () => {
     expect(failure).toBeInstanceOf(kind);
     expect(String(failure)).toBe(text);
     expect(recorder.methods()).toEqual([
+      'CapacitorHttp.request',
       'Filesystem.getUri',
       'FileTransfer.downloadFile',
       'Filesystem.deleteFile',
     ]);
+  });
+
+  it.each([
+    { name: 'a 404', status: 404, headers: {}, text: 'HTTP status 404: nothing to share' },
+    {
+      name: 'a redirect the connection did not follow',
+      status: 302,
+      headers: { Location: 'http://clips.example/a.mp4' },
+      text: 'HTTP status 302: nothing to share',
+    },
+    {
+      name: 'a declared length over the bound',
+      status: 200,
+      headers: { 'content-length': String(256 * MiB + 1) },
+      text: 'The file has 268435457 bytes, more than 268435456',
+    },
+  ])('a head with $name ends the share before any download', async ({ status, headers, text }) => {
+    head(status, headers);
+    const failure = await share().catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(DownloadException);
+    expect(String(failure)).toBe(`DownloadException: ${text}`);
+    expect(recorder.methods()).toEqual(['CapacitorHttp.request']);
+  });
+
+  it.each([
+    { name: 'a server that does not know HEAD (405)', answer: () => head(405) },
+    {
+      name: 'a head that fails',
+      answer: () =>
+        recorder.refuse('CapacitorHttp.request', pluginError('reset', 'SocketException')),
+    },
+  ])('after $name, the download itself decides', async ({ answer }) => {
+    answer();
+    await share();
+    expect(recorder.methods()).toContain('Share.share');
   });
 
   it('a refused storage permission stays the plugin error, a fault of the build', async () => {
