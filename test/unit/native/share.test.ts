@@ -164,7 +164,7 @@ describe('native share facility', () => {
     ]);
   });
 
-  it.each([
+  it.each<{ name: string; status: number; headers: Record<string, string>; text: string }>([
     { name: 'a 404', status: 404, headers: {}, text: 'HTTP status 404: nothing to share' },
     {
       name: 'a redirect the connection did not follow',
