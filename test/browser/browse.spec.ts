@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openedLinks, recordOpenedLinks, test } from './fixtures';
 
 function entry(n: number, tags: string[] = [`clip ${n}`, 'demo']) {
   return { LINK: `http://catalogue.test/clips/smptebars.mp4?n=${n}`, TAGS: tags };
@@ -179,16 +179,7 @@ test.describe('browse screen', () => {
 });
 
 test.describe('side menu', () => {
-  test.beforeEach(async ({ page: p }) => {
-    await p.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { openedLinks: opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
-  });
+  test.beforeEach(({ page: p }) => recordOpenedLinks(p));
 
   for (const [label, url] of [
     ['Parvo Ruzir', 'https://t.me/LakmoOffl'],
@@ -202,9 +193,7 @@ test.describe('side menu', () => {
       await expect(menu.getByText('@LakmoBot')).toBeVisible();
       await menu.getByText(label).click();
       await expect(menu).toBeHidden();
-      await expect
-        .poll(() => p.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks))
-        .toEqual([url]);
+      await expect.poll(() => openedLinks(p)).toEqual([url]);
     });
   }
 

@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../demo/server.ts';
 import { TEST_APP_DIR, TEST_APP_HOST, TEST_APP_ORIGIN } from '../../demo/test-app.ts';
 
@@ -53,3 +53,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 });
+
+/** Replaces `window.open` in `p` by a recorder of the links it is asked to open. */
+export async function recordOpenedLinks(p: Page): Promise<void> {
+  await p.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedLinks: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The links `p` was asked to open since `recordOpenedLinks`, in order. */
+export function openedLinks(p: Page): Promise<string[]> {
+  return p.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}

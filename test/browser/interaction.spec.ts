@@ -1,14 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openedLinks, recordOpenedLinks, test } from './fixtures';
 
 const tagLine = '#test card #funny cats #tone';
 
 const menuButton = (p: Page): Locator => p.getByRole('button', { name: 'Open navigation menu' });
 const sideMenu = (p: Page): Locator => p.getByRole('navigation', { name: 'Side menu' });
-
-function openedLinks(p: Page): Promise<string[]> {
-  return p.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
-}
 
 /** Resolves after `count` frames of the page have been drawn. */
 function frames(p: Page, count: number): Promise<void> {
@@ -46,14 +42,7 @@ async function drag(p: Page, from: { x: number; y: number }, to: { x: number; y:
 
 test.describe('the side menu while it slides in', () => {
   test.beforeEach(async ({ page: p }) => {
-    await p.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { openedLinks: opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await recordOpenedLinks(p);
     await p.goto('/');
     await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
   });
