@@ -6,12 +6,18 @@ import {
   Exception,
   type HttpClient,
   type JsonValue,
-  parseJson,
+  parseJsonFast,
 } from '../platform/net';
 import { catalogueHost, catalogueOrigin } from './config';
 import { Repo } from './repo';
 
 const _searchPath = '/Telegram/Kestrune/search.php';
+
+/** A listing read fast, with the means to read one of its entries again exactly. */
+interface _Listing {
+  entries: JsonValue[];
+  exactEntry(index: number): JsonValue;
+}
 
 /** The only way to the catalogue service. */
 // biome-ignore lint/complexity/noStaticOnlyClass: a service is a class of static members here, like Repo's mapping
@@ -34,10 +40,12 @@ export class Api {
       ],
     });
     const listing = await Api._getJson(uri);
-    return listing === undefined ? [] : Repo.mapJSONStringToList(listing);
+    return listing === undefined
+      ? []
+      : Repo.mapJSONStringToList(listing.entries, listing.exactEntry);
   }
 
-  private static async _getJson(uri: URL): Promise<JsonValue[] | undefined> {
+  private static async _getJson(uri: URL): Promise<_Listing | undefined> {
     try {
       Api._httpClient ??= createHttpClient();
       const response = await Api._httpClient.get(uri);
@@ -45,10 +53,10 @@ export class Api {
         await response.cancel();
         return undefined;
       }
-      const json = parseJson(await decodeUtf8Strict(response.body()));
-      if (json === null) return undefined;
-      if (!Array.isArray(json)) throw new TypeError('value is not a list');
-      return json;
+      const json = parseJsonFast(await decodeUtf8Strict(response.body()));
+      if (json.value === null) return undefined;
+      if (!Array.isArray(json.value)) throw new TypeError('value is not a list');
+      return { entries: json.value, exactEntry: json.exactElement };
     } catch (error) {
       // Outside conditions become an empty page; faults of data shape go on to the screen.
       if (!(error instanceof Exception)) throw error;

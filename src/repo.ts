@@ -1,4 +1,4 @@
-import type { JsonValue } from '../platform/net';
+import { type JsonValue, mayHaveLostDigits } from '../platform/net';
 
 function _kind(value: JsonValue): string {
   if (value === null) return 'null';
@@ -26,10 +26,16 @@ function _numberText(value: number): string {
   return BigInt(value).toString();
 }
 
+/** Whether a number in a tag, as JSON.parse read it, may not be the integer its text wrote. */
+function _lostDigits(value: JsonValue): boolean {
+  if (typeof value === 'number') return mayHaveLostDigits(value);
+  if (typeof value !== 'object' || value === null) return false;
+  return (Array.isArray(value) ? value : Object.values(value)).some(_lostDigits);
+}
+
 /** A tag's text: strings as they are, everything else as its JSON text. */
 function _tagText(value: JsonValue): string {
-  if (typeof value === 'string') return value;
-  return _jsonText(value);
+  return typeof value === 'string' ? value : _jsonText(value);
 }
 
 function _jsonText(value: JsonValue): string {
@@ -53,22 +59,48 @@ export class Repo {
     readonly description: string,
   ) {}
 
-  /** One record per entry, in order; a malformed entry fails the whole listing. */
-  static mapJSONStringToList(listing: JsonValue[]): Repo[] {
-    return listing.map((entry, index) => {
-      if (!_isObject(entry)) {
-        throw new TypeError(`entry ${index} is ${_kind(entry)}, not an object: no "LINK" in it`);
+  /**
+   * One record per entry, in order; a malformed entry fails the whole listing. A listing read
+   * by `parseJsonFast` comes with its `exactEntry`: an entry with a tag number that may have
+   * lost digits is then mapped from its exact reading.
+   */
+  static mapJSONStringToList(
+    listing: JsonValue[],
+    exactEntry?: (index: number) => JsonValue,
+  ): Repo[] {
+    const records: Repo[] = [];
+    for (let index = 0; index < listing.length; index++) {
+      records.push(Repo._record(listing[index] as JsonValue, index, exactEntry));
+    }
+    return records;
+  }
+
+  private static _record(
+    entry: JsonValue,
+    index: number,
+    exactEntry?: (index: number) => JsonValue,
+  ): Repo {
+    if (!_isObject(entry)) {
+      throw new TypeError(`entry ${index} is ${_kind(entry)}, not an object: no "LINK" in it`);
+    }
+    const link = _field(entry, 'LINK');
+    if (link !== undefined && link !== null && typeof link !== 'string') {
+      throw new TypeError(`"LINK" of entry ${index}: value is not a text, but ${_kind(link)}`);
+    }
+    const tags = _field(entry, 'TAGS');
+    if (!Array.isArray(tags)) {
+      const kind = tags === undefined ? 'missing' : _kind(tags);
+      throw new TypeError(`"TAGS" of entry ${index}: value has no join operation (${kind})`);
+    }
+    let allStrings = true;
+    for (const tag of tags) {
+      if (typeof tag === 'string') continue;
+      allStrings = false;
+      if (exactEntry !== undefined && _lostDigits(tag)) {
+        return Repo._record(exactEntry(index), index);
       }
-      const link = _field(entry, 'LINK');
-      if (link !== undefined && link !== null && typeof link !== 'string') {
-        throw new TypeError(`"LINK" of entry ${index}: value is not a text, but ${_kind(link)}`);
-      }
-      const tags = _field(entry, 'TAGS');
-      if (!Array.isArray(tags)) {
-        const kind = tags === undefined ? 'missing' : _kind(tags);
-        throw new TypeError(`"TAGS" of entry ${index}: value has no join operation (${kind})`);
-      }
-      return new Repo(link ?? undefined, `#${tags.map(_tagText).join(' #')}`);
-    });
+    }
+    const tagLine = allStrings ? tags.join(' #') : tags.map(_tagText).join(' #');
+    return new Repo(link ?? undefined, `#${tagLine}`);
   }
 }

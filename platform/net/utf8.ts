@@ -13,6 +13,9 @@ function _decode(decoder: TextDecoder, chunk: Uint8Array | undefined, atEnd: boo
   }
 }
 
+// Chromium decodes a large chunk slower than the same bytes in pieces of this size.
+const _pieceBytes = 64 * 1024;
+
 /**
  * Decodes byte chunks as UTF-8 into one text, rejecting malformed input, also when a sequence is
  * split across chunks or cut off at the end.
@@ -21,7 +24,9 @@ export async function decodeUtf8Strict(chunks: AsyncIterable<Uint8Array>): Promi
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const pieces: string[] = [];
   for await (const chunk of chunks) {
-    pieces.push(_decode(decoder, chunk, false));
+    for (let at = 0; at < chunk.length; at += _pieceBytes) {
+      pieces.push(_decode(decoder, chunk.subarray(at, at + _pieceBytes), false));
+    }
   }
   pieces.push(_decode(decoder, undefined, true));
   return pieces.join('');

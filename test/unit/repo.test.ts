@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../platform/net/index.ts';
+import { type JsonValue, parseJson, parseJsonFast } from '../../platform/net/index.ts';
 import { Repo } from '../../src/repo.ts';
 
 const clip = 'https://cdn.test/clips/1.mp4';
@@ -88,3 +89,116 @@ describe('Repo.mapJSONStringToList', () => {
     expect(attempt).toThrow(message);
   });
 });
+
+function engineGivesNumberSource(): boolean {
+  let source: unknown;
+  JSON.parse('1', (_key: string, value: unknown, context?: { source?: unknown }) => {
+    source = context?.source;
+    return value;
+  });
+  return source === '1';
+}
+
+type Outcome = { records: [string | undefined, string][] } | { failure: string };
+
+function outcome(map: () => Repo[]): Outcome {
+  try {
+    return { records: map().map((repo) => [repo.htmlUrl, repo.description]) };
+  } catch (error) {
+    return { failure: `${(error as Error).name}: ${(error as Error).message}` };
+  }
+}
+
+/** The records of a listing's text as the catalogue client maps it: read fast, exact on demand. */
+function fastPath(text: string): Outcome {
+  const json = parseJsonFast(text);
+  return outcome(() => Repo.mapJSONStringToList(json.value as JsonValue[], json.exactElement));
+}
+
+function exactPath(text: string): Outcome {
+  return outcome(() => Repo.mapJSONStringToList(parseJson(text) as JsonValue[]));
+}
+
+/** A listing long enough to be read in runs, with `entry` as its entry 300. */
+function longListing(entry: string): string {
+  const filler = (from: number) =>
+    Array.from({ length: 300 }, (_, i) => `{"LINK":"${clip}?${from + i}","TAGS":["a","b"]}`);
+  return `[${[...filler(0), entry, ...filler(301)].join(',')}]`;
+}
+
+describe.skipIf(!engineGivesNumberSource())(
+  'Repo.mapJSONStringToList of a listing read fast',
+  () => {
+    it.each([
+      ['a big integer', '12345678901234567890', '#12345678901234567890'],
+      ['2^53 + 1', '9007199254740993', '#9007199254740993'],
+      ['a negative big integer', '-9007199254740993', '#-9007199254740993'],
+      ['-0', '-0', '#0'],
+      ['1e21', '1e21', '#1000000000000000000000'],
+      ['1.5', '1.5', '#1.5'],
+      ['a big integer written with a fraction', '12345678901234567890.0', '#12345678901234567168'],
+      ['an integer too big for a number', `1${'0'.repeat(400)}`, `#1${'0'.repeat(400)}`],
+      ['an exponent too big for a number', '1E400', '#Infinity'],
+      ['big integers in an array', '[1,12345678901234567890]', '#[1,12345678901234567890]'],
+      [
+        'a big integer in an object',
+        '{"n":[-12345678901234567890]}',
+        '#{"n":[-12345678901234567890]}',
+      ],
+    ])('writes a tag of %s as the exact reading does', (_name, tag, description) => {
+      const text = longListing(`{"LINK":"${clip}","TAGS":["x",${tag}]}`);
+      const fast = fastPath(text);
+      expect(fast).toEqual(exactPath(text));
+      expect('records' in fast && fast.records[300]).toEqual([clip, `#x ${description}`]);
+    });
+
+    const numberText = fc.oneof(
+      fc.integer().map(String),
+      fc.bigInt({ min: -(10n ** 22n), max: 10n ** 22n }).map(String),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
+      fc.constantFrom('-0', '1e21', '9007199254740993', '12345678901234567890.0', '1E400'),
+    );
+    const stringText = fc
+      .oneof(fc.string(), fc.constantFrom('},', '"},{"', '12345678901234567890'))
+      .map((s) => JSON.stringify(s));
+    const { tag } = fc.letrec<{ tag: string }>((tie) => ({
+      tag: fc.oneof(
+        { depthSize: 'small' },
+        stringText,
+        numberText,
+        fc.constantFrom('true', 'false', 'null'),
+        fc.array(tie('tag'), { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
+        fc
+          .array(fc.tuple(stringText, tie('tag')), { maxLength: 3 })
+          .map((members) => `{${members.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+      ),
+    }));
+    // Mostly well-formed entries; now and then one that fails the whole listing.
+    const entryText = fc
+      .tuple(
+        fc.oneof(
+          { weight: 20, arbitrary: stringText.map((link) => `"LINK":${link},`) },
+          { weight: 2, arbitrary: fc.constantFrom('', '"LINK":null,') },
+          { weight: 1, arbitrary: numberText.map((n) => `"LINK":${n},`) },
+        ),
+        fc.oneof(
+          { weight: 20, arbitrary: fc.array(tag, { maxLength: 5 }).map((t) => `[${t.join(',')}]`) },
+          { weight: 1, arbitrary: fc.oneof(stringText, numberText, fc.constant('null')) },
+        ),
+        fc.nat(300),
+      )
+      .map(([link, tags, pad]) => `{${link}"TAGS":${tags},"pad":"${'x'.repeat(pad)}"}`);
+    const listingText = fc
+      .array(entryText, { minLength: 100, maxLength: 150 })
+      .map((entries) => `[${entries.join(',')}]`);
+
+    it('gives the records and failures of the exact reading on generated listings', () => {
+      fc.assert(
+        fc.property(listingText, (text) => {
+          expect(fastPath(text)).toEqual(exactPath(text));
+        }),
+        { numRuns: 80, plugins: [fc.interruptAfterTimeLimit(20_000)] },
+      );
+    });
+  },
+);

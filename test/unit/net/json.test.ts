@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { FormatException, parseJson } from '../../../platform/net/index.ts';
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  FormatException,
+  type JsonValue,
+  mayHaveLostDigits,
+  parseJson,
+  parseJsonFast,
+} from '../../../platform/net/index.ts';
 
 function engineGivesNumberSource(): boolean {
   let source: unknown;
@@ -46,5 +53,199 @@ describe('parseJson', () => {
       2.5,
       1e30,
     ]);
+  });
+});
+
+/** JSON number texts, big integers and the forms that JSON.parse reads inexactly among them. */
+const numberText = fc.oneof(
+  fc.integer().map(String),
+  fc.bigInt({ min: -(10n ** 25n), max: 10n ** 25n }).map(String),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
+  fc.constantFrom(
+    '-0',
+    '1e21',
+    '1.5',
+    '9007199254740993',
+    '-9007199254740993',
+    '12345678901234567890',
+    '12345678901234567890.0',
+    '1E400',
+    `1${'0'.repeat(400)}`,
+  ),
+);
+
+/** Strings, with the ones that look like the cuts between elements. */
+const stringText = fc
+  .oneof(fc.string(), fc.constantFrom('},', '"},{"', '}, {', '\\', '12345678901234567890'))
+  .map((s) => JSON.stringify(s));
+
+const space = fc.constantFrom('', '', ' ', '\n  ');
+
+const { value: valueText } = fc.letrec<{ value: string; array: string; object: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    numberText,
+    stringText,
+    fc.constantFrom('true', 'false', 'null'),
+    tie('array'),
+    tie('object'),
+  ),
+  array: fc
+    .tuple(fc.array(tie('value'), { maxLength: 4 }), space)
+    .map(([items, ws]) => `[${ws}${items.join(`,${ws}`)}${ws}]`),
+  object: fc
+    .tuple(fc.array(fc.tuple(stringText, tie('value')), { maxLength: 4 }), space)
+    .map(([members, ws]) => `{${ws}${members.map(([k, v]) => `${k}:${ws}${v}`).join(`,${ws}`)}}`),
+}));
+
+/** A long array (so read in runs): padded objects, with other values between some of them. */
+const longArrayText = fc
+  .tuple(
+    fc.array(
+      fc.oneof(
+        { weight: 4, arbitrary: fc.tuple(valueText, fc.nat(400)) },
+        { weight: 1, arbitrary: fc.tuple(valueText, fc.constant(-1)) },
+      ),
+      { minLength: 100, maxLength: 160 },
+    ),
+    space,
+  )
+  .map(([items, ws]) => {
+    const texts = items.map(([v, pad]) => (pad < 0 ? v : `{"pad":"${'x'.repeat(pad)}","v":${v}}`));
+    return `[${texts.join(`,${ws}`)}]`;
+  });
+
+// Shrinking a long text can take minutes; a failure found is reported all the same.
+const shrinkingBound = { plugins: [fc.interruptAfterTimeLimit(20_000)] };
+
+function outcome(read: () => JsonValue): { value: JsonValue } | { failure: string } {
+  try {
+    return { value: read() };
+  } catch (error) {
+    return { failure: String(error) };
+  }
+}
+
+const filler = (from: number, count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) => `{"LINK":"https://cdn.test/${from + i}.mp4","TAGS":["t"]}`,
+  );
+
+/** A listing long enough to be read in runs, with `middle` between 400 plain entries. */
+function long(...middle: string[]): string {
+  return `[${[...filler(0, 200), ...middle, ...filler(200, 200)].join(',')}]`;
+}
+
+describe('mayHaveLostDigits', () => {
+  it.each([
+    [0, false],
+    [-0, false],
+    [1.5, false],
+    [9007199254740991, false],
+    [-9007199254740991, false],
+    [9007199254740992, true],
+    [-9007199254740992, true],
+    [1e21, true],
+    [Number.POSITIVE_INFINITY, true],
+    [Number.NEGATIVE_INFINITY, true],
+  ])('%d: %s', (value, lost) => {
+    expect(mayHaveLostDigits(value)).toBe(lost);
+  });
+});
+
+describe('parseJsonFast', () => {
+  it.each([
+    ['a short array', '[1,{"a":"b"}]'],
+    ['null', 'null'],
+    ['a plain long listing', long()],
+    ['"}," inside strings', long('{"LINK":"a},{b","TAGS":["},", "\\"},{\\""]}')],
+    ['nested objects in tags', long('{"TAGS":[{"a":1},{"b":[{"c":2},3]}]}', '{"TAGS":[]}')],
+    ['a pretty-printed listing', JSON.stringify(JSON.parse(long()), null, 2)],
+    ['space around the commas', long().replaceAll('},{', '} ,\n {')],
+    ['elements that are no objects', `[${Array.from({ length: 5000 }, (_, i) => `${i},"${i}"`)}]`],
+    ['a long empty array', `[${' '.repeat(40_000)}]`],
+    ['a long object', `{"k":${long()}}`],
+  ])('reads %s as JSON.parse does', (_name, text) => {
+    expect(parseJsonFast(text).value).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['a trailing comma', long().replace(/]$/, ',]')],
+    ['a trailing comma right after a cut', `[${'1,'.repeat(9000)}{"a":1}, ]`],
+    ['a doubled comma', long().replace('},{', '},,{')],
+    ['no closing bracket', long().slice(0, -1)],
+    ['text after the array', `${long()} x`],
+    ['a string left open', long('{"TAGS":["open]}')],
+    ['a leading byte order mark', `\ufeff${long()}`],
+    ['an empty text', ''],
+  ])('rejects %s as parseJson does', (_name, text) => {
+    const failure = outcome(() => parseJsonFast(text).value);
+    expect(failure).toEqual(outcome(() => parseJson(text)));
+    expect(failure).toEqual({
+      failure: expect.stringMatching(/^FormatException: Malformed JSON: ./),
+    });
+  });
+
+  it.skipIf(!engineGivesNumberSource())(
+    'reads an element again from a short part of the text, integers beyond 2^53 exact',
+    () => {
+      const entry = '{"TAGS":[12345678901234567890,{"n":-9007199254740993}]}';
+      // 7 and "x" come before the entry's "}," so they are read with it.
+      const fast = parseJsonFast(long('7', '"x"', entry));
+      const parse = vi.spyOn(JSON, 'parse');
+      try {
+        expect(fast.exactElement(202)).toEqual({
+          TAGS: [12345678901234567890n, { n: -9007199254740993n }],
+        });
+        expect(fast.exactElement(201)).toBe('x');
+        // Each time a part of some thousand characters around it, not its run or the text.
+        const revived = parse.mock.calls.filter(([, reviver]) => reviver !== undefined);
+        expect(revived).toHaveLength(2);
+        for (const [text] of revived) {
+          expect(text).toContain(`7,"x",${entry}`);
+          expect(text.length).toBeLessThan(2048);
+        }
+      } finally {
+        parse.mockRestore();
+      }
+      expect(fast.exactElement(199)).toEqual(JSON.parse(filler(199, 1)[0] as string));
+    },
+  );
+
+  it.skipIf(!engineGivesNumberSource())(
+    'agrees with JSON.parse, and its exact elements with parseJson, on generated texts',
+    () => {
+      fc.assert(
+        fc.property(longArrayText, (text) => {
+          const fast = parseJsonFast(text);
+          expect(fast.value).toEqual(JSON.parse(text));
+          const exact = parseJson(text) as JsonValue[];
+          exact.forEach((element, index) => {
+            expect(fast.exactElement(index)).toEqual(element);
+          });
+        }),
+        { numRuns: 60, ...shrinkingBound },
+      );
+    },
+  );
+
+  it('fails as parseJson does, or reads as JSON.parse does, with a character dropped or added', () => {
+    fc.assert(
+      fc.property(
+        longArrayText,
+        fc.nat(),
+        fc.constantFrom('', ',', ']', '}', '"', '1'),
+        (text, at, added) => {
+          const cut = at % text.length;
+          const broken = text.slice(0, cut) + added + text.slice(cut + 1);
+          const exact = outcome(() => parseJson(broken));
+          expect(outcome(() => parseJsonFast(broken).value)).toEqual(
+            'failure' in exact ? exact : { value: JSON.parse(broken) },
+          );
+        },
+      ),
+      { numRuns: 100, ...shrinkingBound },
+    );
   });
 });

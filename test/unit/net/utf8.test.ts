@@ -41,6 +41,25 @@ describe('decodeUtf8Strict', () => {
     expect(String(error)).toBe(`FormatException: ${message}`);
   });
 
+  // A large chunk is decoded in pieces; a character may lie across two of them.
+  const large = (at: number, ...bytes: number[]) => {
+    const chunk = new Uint8Array(200_000).fill(0x61);
+    chunk.set(bytes, at);
+    return chunk;
+  };
+  it.each([
+    ['a character across 64 KiB', 65_535, [0xe6, 0x97, 0xa5], '日'],
+    ['a character across 128 KiB', 131_070, [0xf0, 0x9f, 0x98, 0x80], '😀'],
+  ])('decodes a large chunk with %s', async (_name, at, bytes, character) => {
+    const text = await decodeUtf8Strict(chunksOf([...large(at, ...bytes)]));
+    expect(text).toBe(`${'a'.repeat(at)}${character}${'a'.repeat(200_000 - at - bytes.length)}`);
+  });
+
+  it('rejects a large chunk with a bad byte far into it', async () => {
+    const error = await decodeUtf8Strict(chunksOf([...large(150_000, 0xff)])).catch((e) => e);
+    expect(String(error)).toBe('FormatException: Malformed UTF-8 data');
+  });
+
   it('lets a failure of the byte source through as it is', async () => {
     const failure = new RangeError('source broke');
     async function* failing(): AsyncIterable<Uint8Array> {
