@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Repo } from '../src/repo.ts';
 import { initialAssets } from './bundle.ts';
+import { type Figure, withinBudget } from './figures.ts';
 import { generateListingText } from './listing.ts';
-import { median, percentile } from './stats.ts';
+import { listingPath, sameAsExact } from './listing-path.ts';
+import { descendants, parsePss, parseStat } from './memory.ts';
+import { formatTable } from './report.ts';
+import { type Frame, flingPath, scrollingIntervals } from './scroll.bench.ts';
+import { median, medianRatio, percentile } from './stats.ts';
 
 describe('initialAssets', () => {
   it.each([
@@ -58,10 +63,19 @@ describe('stats', () => {
     expect(percentile(values, p)).toBe(expected);
   });
 
-  it('refuses no values and percentiles outside (0, 100]', () => {
+  it.each([
+    ['one pair', [3], [2], 1.5],
+    ['the middle ratio, not the ratio of the medians', [10, 20, 90], [10, 10, 30], 2],
+    ['a slow machine moment falls on both of its pair', [100, 300, 110], [50, 150, 55], 2],
+  ])('medianRatio, %s', (_name, values, baselines, expected) => {
+    expect(medianRatio(values, baselines)).toBe(expected);
+  });
+
+  it('refuses no values, percentiles outside (0, 100] and pairs of unequal length', () => {
     expect(() => median([])).toThrow(RangeError);
     expect(() => percentile([1], 0)).toThrow(RangeError);
     expect(() => percentile([1], 101)).toThrow(RangeError);
+    expect(() => medianRatio([1, 2], [1])).toThrow(RangeError);
   });
 });
 
@@ -80,5 +94,125 @@ describe('generateListingText', () => {
     expect(/[^\x20-\x7e]/.test(text)).toBe(true);
     expect(Repo.mapJSONStringToList(listing)).toHaveLength(entries);
     expect(generateListingText(200_000).text).toBe(text);
+  });
+});
+
+describe('generateListingText with long ids and big tags', () => {
+  it('writes 19-digit ids and, every so many entries, a big integer tag as a JSON number', async () => {
+    const { text, entries } = generateListingText(100_000, { longIds: true, bigTagEvery: 50 });
+    const links = [...text.matchAll(/"LINK":"[^"]*\/clips\/(\d+)\//g)].map((m) => m[1]);
+    expect(links).toHaveLength(entries);
+    for (const id of links) expect(id).toMatch(/^\d{19}$/);
+    const bigTags = [...text.matchAll(/"TAGS":\[(-?\d+),/g)].map((m) => m[1] as string);
+    expect(bigTags).toHaveLength(Math.ceil(entries / 50));
+    for (const tag of bigTags) expect(Number.isSafeInteger(Number(tag))).toBe(false);
+    // The app's own path maps the big tags digit for digit, as the exact reading does.
+    const bytes = new TextEncoder().encode(text);
+    const { records } = await listingPath([bytes.subarray(0, 40_000), bytes.subarray(40_000)]);
+    expect(records[0]?.description.startsWith(`#${bigTags[0]} #`)).toBe(true);
+    expect(sameAsExact(text, records)).toBe(true);
+  });
+});
+
+describe('budgets in the table', () => {
+  const figure = (over: Partial<Figure>): Figure => ({
+    group: 'g',
+    name: 'n',
+    value: 10,
+    unit: 'ms',
+    ...over,
+  });
+
+  it.each<[string, Partial<Figure>, boolean | undefined]>([
+    ['no budget', {}, undefined],
+    ['a value within', { budget: { on: 'value', max: 10 } }, true],
+    ['a value over', { budget: { on: 'value', max: 9.9 } }, false],
+    ['a ratio within', { ratio: 1.5, budget: { on: 'ratio', max: 1.5 } }, true],
+    ['a ratio over', { ratio: 1.51, budget: { on: 'ratio', max: 1.5 } }, false],
+    ['a ratio budget without a ratio', { budget: { on: 'ratio', max: 2 } }, false],
+  ])('%s', (_name, over, within) => {
+    expect(withinBudget(figure(over))).toBe(within);
+  });
+
+  it('prints app, floor, ratio, budget and whether it is met, and counts the budgets met', () => {
+    const table = formatTable([
+      figure({ name: 'start', baseline: 5, ratio: 2, budget: { on: 'ratio', max: 2.5 } }),
+      figure({ name: 'size', value: 120, unit: 'KiB gz', budget: { on: 'value', max: 100 } }),
+      figure({ name: 'info' }),
+    ]).split('\n');
+    expect(table[0]).toMatch(/^figure\s+app\s+floor\/baseline\s+ratio\s+budget\s+met$/);
+    expect(table.find((line) => line.startsWith('start'))).toMatch(
+      /10 ms\s+5 ms\s+2\s+<= 2.5x\s+yes$/,
+    );
+    expect(table.find((line) => line.startsWith('size'))).toMatch(
+      /120 KiB gz\s+<= 100 KiB gz\s+NO$/,
+    );
+    expect(table.find((line) => line.startsWith('info'))).toMatch(/10 ms$/);
+    expect(table.at(-1)).toBe('1 of 2 budgets met');
+  });
+});
+
+describe('memory of the browser', () => {
+  it.each([
+    ['a plain name', '4242 (chromium) S 17 4242 17 0 -1', { pid: 4242, ppid: 17 }],
+    [
+      'a name with spaces and brackets',
+      '77 (Chrome (Renderer) x) R 4242 77 17',
+      { pid: 77, ppid: 4242 },
+    ],
+  ])('reads pid and parent from a stat line with %s', (_name, text, expected) => {
+    expect(parseStat(text)).toEqual(expected);
+  });
+
+  it('reads the proportional set size in bytes, not the resident size', () => {
+    expect(
+      parsePss('Rss:                1688 kB\nPss:                 452 kB\nPss_Dirty: 112 kB\n'),
+    ).toBe(452 * 1024);
+    expect(() => parsePss('Rss: 1 kB\n')).toThrow(/no Pss/);
+  });
+
+  it('finds every process below the roots, however deep, and none beside them', () => {
+    const parents = new Map([
+      [10, 1],
+      [11, 10],
+      [12, 11],
+      [13, 12],
+      [20, 1],
+      [21, 20],
+    ]);
+    expect(descendants(parents, [10]).sort()).toEqual([10, 11, 12, 13]);
+  });
+});
+
+describe('frames while scrolling', () => {
+  it.each<[string, Frame[], number[]]>([
+    [
+      'from the first move to the last, a still frame between counted',
+      [
+        [0, 0, 5],
+        [16, 0, 5],
+        [33, 40, 6],
+        [66, 40, 6],
+        [83, 90, 6],
+        [100, 90, 6],
+        [116, 90, 6],
+      ],
+      [17, 33, 17],
+    ],
+    [
+      'no move, no frames',
+      [
+        [0, 5, 1],
+        [16, 5, 1],
+        [33, 5, 1],
+      ],
+      [],
+    ],
+  ])('%s', (_name, frames, intervals) => {
+    expect(scrollingIntervals(frames)).toEqual(intervals);
+  });
+
+  it('moves a fling up the screen at its speed', () => {
+    expect(flingPath(700, 2800, 16, 3)).toEqual([655.2, 610.4, 565.6]);
   });
 });

@@ -69,3 +69,40 @@ export async function observedSlowdown(browser: Browser, page: Page): Promise<nu
     await free.close();
   }
 }
+
+/**
+ * The value of `expression`, evaluated in the page over the DevTools protocol: no script of
+ * ours waits in the page between calls.
+ */
+export async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const answer = await cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (answer.exceptionDetails !== undefined) {
+    const text = answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text;
+    throw new Error(`in the page: ${text}`);
+  }
+  return answer.result.value as T;
+}
+
+/** Evaluates `expression` every `intervalMs` until it gives a value other than null or false. */
+export async function pollUntil<T>(
+  cdp: CDPSession,
+  expression: string,
+  options: { intervalMs: number; timeoutMs: number; what: string },
+): Promise<T> {
+  const deadline = Date.now() + options.timeoutMs;
+  for (;;) {
+    const value = await evaluate<T | null | false>(cdp, expression).catch((error: unknown) => {
+      // A navigation replaces the page's context while it loads.
+      if (String(error).includes('context')) return null;
+      throw error;
+    });
+    if (value !== null && value !== false) return value;
+    if (Date.now() > deadline)
+      throw new Error(`${options.what}: not within ${options.timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, options.intervalMs));
+  }
+}

@@ -22,6 +22,20 @@ export async function buildApp(
   }
 }
 
+/**
+ * Builds a bench-only page (an index.html and its modules in `pageDir`) on its own, outside
+ * the app's build, to be served under `base`.
+ */
+export async function buildBenchPage(pageDir: string, outDir: string, base: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: pageDir,
+    base,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
 const _tag = /<(script|link)\b([^>]*)>/gi;
 const _attribute = /([a-z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
 
@@ -72,6 +86,15 @@ export async function measureBundle(outDir: string): Promise<Figure[]> {
   const kib = (bytes: number) => round(bytes / 1024, 1);
   const group = 'production build, gzip level 9';
   const figures: Figure[] = [];
+  const initialBytes = await sum(initial.filter((path) => /\.(js|css)$/.test(path)));
+  figures.push({
+    group,
+    name: 'initial JS + CSS',
+    value: kib(initialBytes),
+    unit: 'KiB gz',
+    budget: { on: 'value', max: 100 },
+    note: 'every script, module preload and style sheet that the built index.html loads at start',
+  });
   for (const kind of ['js', 'css'] as const) {
     const start = initial.filter((path) => path.endsWith(`.${kind}`));
     const every = all.filter((path) => path.endsWith(`.${kind}`));

@@ -11,7 +11,7 @@ export interface BenchContext {
   origin: string;
   /** The production build that the server serves. */
   appDir: string;
-  /** The address of `bench/<file>` (a hand-written page of this folder) on the server. */
+  /** The address of `bench/<file>` on the server: the pages of this folder, and what a bench adds. */
   pageUrl(file: string): string;
   /** A fresh phone context (412x915 at 2.625, touch) with the CPU slowdown already applied. */
   openPhonePage(): Promise<PhonePage>;

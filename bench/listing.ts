@@ -67,13 +67,37 @@ function* _entries(linkBase: string, seed: number): Generator<ListingEntry> {
   }
 }
 
+export interface ListingShape {
+  seed?: number;
+  /** Clip ids of 19 digits in the LINKs, as the service's own ids are. */
+  longIds?: boolean;
+  /** Every this many entries, a tag that is an integer beyond 2^53, written as a JSON number. */
+  bigTagEvery?: number;
+}
+
+/** An integer of 19 digits from `next`. */
+function _bigInteger(next: () => number): bigint {
+  return 10n ** 18n + BigInt(Math.floor(next() * 2 ** 52)) * 2000n;
+}
+
 /** The JSON text of a listing of at least `bytes` bytes of UTF-8, and its entry count. */
-export function generateListingText(bytes: number, seed = 1): { text: string; entries: number } {
+export function generateListingText(
+  bytes: number,
+  shape: ListingShape = {},
+): { text: string; entries: number } {
+  const next = _random((shape.seed ?? 1) + 1000);
   const parts: string[] = [];
   let size = 2; // the brackets
-  for (const entry of _entries('https://media.example.net/', seed)) {
+  for (const entry of _entries('https://media.example.net/', shape.seed ?? 1)) {
     if (size >= bytes) break;
-    const text = JSON.stringify(entry);
+    const link = shape.longIds
+      ? entry.LINK.replace(/\/\d+\//, `/${_bigInteger(next)}/`)
+      : entry.LINK;
+    let text = JSON.stringify({ LINK: link, TAGS: entry.TAGS });
+    if (shape.bigTagEvery !== undefined && parts.length % shape.bigTagEvery === 0) {
+      const tag = next() < 0.2 ? -_bigInteger(next) : _bigInteger(next);
+      text = text.replace('"TAGS":[', `"TAGS":[${tag},`);
+    }
     size += Buffer.byteLength(text) + (parts.length > 0 ? 1 : 0);
     parts.push(text);
   }

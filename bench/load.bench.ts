@@ -1,8 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { CATALOGUE_PATH, type DemoServer } from '../demo/server.ts';
-import { openPhonePage } from './browser.ts';
-import type { Figure } from './figures.ts';
-import { median, round } from './stats.ts';
+import { CATALOGUE_PATH } from '../demo/server.ts';
+import { pollUntil } from './browser.ts';
+import type { BenchContext } from './context.ts';
+import type { Budget, Figure } from './figures.ts';
+import { generateEntries } from './listing.ts';
+import { median, medianRatio, round } from './stats.ts';
 
 /** A page under test and the selector of one of its clip cards. */
 export interface LoadTarget {
@@ -13,106 +14,101 @@ export interface LoadTarget {
 interface LoadTimes {
   request: number;
   card: number;
+  contentfulPaint: number;
 }
 
-type ProbeWindow = Window & { __firstCardPainted?: number };
+// Tag lines of three to five tags: a card is then larger than the top bar, so that the
+// largest-contentful-paint entries of both pages name the frame that first paints cards.
+const _startEntries = generateEntries(40, '/', 7);
 
 /**
- * Runs in the page before its own scripts. Each frame checks for a visible card; the frame that
- * finds one is the frame that paints it, and a message posted from its animation callback
- * arrives after that paint.
+ * Runs in the page once it shows a card, over the DevTools protocol: the paint times that the
+ * page's own performance timeline recorded while it started.
  */
-function _watchFirstCard(selector: string): void {
-  const probe = window as ProbeWindow;
-  const poll = () => {
-    const card = document.querySelector(selector);
-    const visible =
-      card?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) === true &&
-      card.getBoundingClientRect().height > 0;
-    if (!visible) {
-      requestAnimationFrame(poll);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      probe.__firstCardPainted = performance.now();
+function _timesExpression(cardSelector: string): string {
+  return `new Promise((resolve) => {
+    const done = (lcp) => {
+      const card = lcp.find((entry) => entry.element?.closest(${JSON.stringify(cardSelector)}));
+      const request = performance.getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname === ${JSON.stringify(CATALOGUE_PATH)});
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      resolve(card && request && fcp ? {
+        card: card.renderTime || card.startTime,
+        request: request.startTime,
+        contentfulPaint: fcp.startTime,
+      } : null);
     };
-    channel.port2.postMessage(null);
-  };
-  requestAnimationFrame(poll);
+    // Buffered entries arrive in a later task; a page without any never calls back.
+    const observer = new PerformanceObserver((list) => { observer.disconnect(); done(list.getEntries()); });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(() => { observer.disconnect(); done([]); }, 1000);
+  })`;
 }
 
-async function _load(
-  browser: Browser,
-  server: DemoServer,
-  target: LoadTarget,
-  cpuSlowdown: number,
-): Promise<LoadTimes> {
-  const phone = await openPhonePage(browser, cpuSlowdown);
+async function _load(ctx: BenchContext, target: LoadTarget): Promise<LoadTimes> {
+  const phone = await ctx.openPhonePage();
   try {
-    await phone.page.addInitScript(_watchFirstCard, target.cardSelector);
-    server.reset();
+    ctx.server.reset();
+    ctx.server.setCatalogue(_startEntries);
     await phone.page.goto(target.url, { waitUntil: 'commit' });
-    await phone.page.waitForFunction(() => (window as ProbeWindow).__firstCardPainted, null, {
-      timeout: 30_000,
-      polling: 100,
+    // Polled from here, rarely: each poll is a small task on the page's main thread.
+    const seen = `document.querySelector(${JSON.stringify(target.cardSelector)}) !== null`;
+    await pollUntil(phone.cdp, seen, { intervalMs: 100, timeoutMs: 30_000, what: target.url });
+    const times = await pollUntil<LoadTimes>(phone.cdp, _timesExpression(target.cardSelector), {
+      intervalMs: 200,
+      timeoutMs: 10_000,
+      what: `${target.url}: a card among the largest contentful paints, the listing request, FCP`,
     });
-    const times = await phone.page.evaluate((path) => {
-      const request = performance
-        .getEntriesByType('resource')
-        .find((entry) => new URL(entry.name).pathname === path);
-      return { request: request?.startTime, card: (window as ProbeWindow).__firstCardPainted };
-    }, CATALOGUE_PATH);
-    if (times.request === undefined || times.card === undefined) {
-      throw new Error(`${target.url}: no catalogue request in the page's resource timing`);
+    if (ctx.server.requests.length !== 1) {
+      throw new Error(`${target.url}: ${ctx.server.requests.length} catalogue requests, not 1`);
     }
-    if (server.requests.length !== 1) {
-      throw new Error(`${target.url}: ${server.requests.length} catalogue requests, not 1`);
-    }
-    return { request: times.request, card: times.card };
+    return times;
   } finally {
     await phone.close();
   }
 }
 
+const _budgets: Record<keyof LoadTimes, Budget> = {
+  request: { on: 'ratio', max: 2.5 },
+  card: { on: 'ratio', max: 2.0 },
+  contentfulPaint: { on: 'ratio', max: 1.2 },
+};
+
 /**
- * Start to first catalogue request and start to first card painted, app against baseline. Each
- * round loads both, in alternating order, so drift of the machine falls on both alike.
+ * Start to first catalogue request, to first card painted and to first contentful paint, app
+ * against the hand-written floor page. The two load in turn, the order swapped every pair, and
+ * each figure is the median of the pairs' ratios, so drift of the machine falls on both alike.
  */
 export async function runLoadBench(
-  browser: Browser,
-  server: DemoServer,
+  ctx: BenchContext,
   app: LoadTarget,
-  baseline: LoadTarget,
-  options: { rounds: number; cpuSlowdown: number },
+  floor: LoadTarget,
+  pairs: number,
 ): Promise<Figure[]> {
   const appTimes: LoadTimes[] = [];
-  const baseTimes: LoadTimes[] = [];
-  // One unrecorded round first: the first launch of each page pays for a cold disk cache.
-  for (let pass = -1; pass < options.rounds; pass++) {
-    const order = pass % 2 === 0 ? [app, baseline] : [baseline, app];
-    const times = new Map<LoadTarget, LoadTimes>();
-    for (const target of order) {
-      times.set(target, await _load(browser, server, target, options.cpuSlowdown));
-    }
-    if (pass < 0) continue;
-    appTimes.push(times.get(app) as LoadTimes);
-    baseTimes.push(times.get(baseline) as LoadTimes);
+  const floorTimes: LoadTimes[] = [];
+  // One unrecorded pair first: the first launch of each page pays for a cold disk cache.
+  for (let pair = -1; pair < pairs; pair++) {
+    const appFirst = pair % 2 === 0;
+    const first = await _load(ctx, appFirst ? app : floor);
+    const second = await _load(ctx, appFirst ? floor : app);
+    if (pair < 0) continue;
+    appTimes.push(appFirst ? first : second);
+    floorTimes.push(appFirst ? second : first);
   }
-  const group = `page load, phone, ${options.cpuSlowdown}x CPU slowdown (median of ${options.rounds})`;
-  const figure = (name: string, pick: (t: LoadTimes) => number, note: string): Figure => {
-    const samples = appTimes.map(pick);
-    const baselineSamples = baseTimes.map(pick);
-    const value = median(samples);
-    const base = median(baselineSamples);
+  const group = `page load, phone, ${ctx.cpuSlowdown}x CPU slowdown (${pairs} pairs, app and floor in turn)`;
+  const figure = (name: string, key: keyof LoadTimes, note: string): Figure => {
+    const samples = appTimes.map((t) => t[key]);
+    const baselineSamples = floorTimes.map((t) => t[key]);
     return {
       group,
       name,
-      value: round(value, 1),
+      value: round(median(samples), 1),
       unit: 'ms',
-      baseline: round(base, 1),
-      ratio: round(value / base, 2),
-      note,
+      baseline: round(median(baselineSamples), 1),
+      ratio: round(medianRatio(samples, baselineSamples), 2),
+      budget: _budgets[key],
+      note: `${note}; app and floor: medians; ratio: median of the per-pair ratios`,
       samples: samples.map((ms) => round(ms, 1)),
       baselineSamples: baselineSamples.map((ms) => round(ms, 1)),
     };
@@ -120,13 +116,18 @@ export async function runLoadBench(
   return [
     figure(
       'start to first catalogue request',
-      (t) => t.request,
+      'request',
       'startTime of the listing in resource timing, from navigation start',
     ),
     figure(
       'start to first card painted',
-      (t) => t.card,
-      'the frame that first finds a visible card, timed just after its paint',
+      'card',
+      'render time of the first largest-contentful-paint entry inside a card, read after the fact',
+    ),
+    figure(
+      'first contentful paint',
+      'contentfulPaint',
+      "the page's first-contentful-paint entry, read after the fact",
     ),
   ];
 }

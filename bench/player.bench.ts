@@ -1,14 +1,16 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { evaluate, pollUntil } from './browser.ts';
 import type { BenchContext } from './context.ts';
 import type { Figure } from './figures.ts';
-import { median, round } from './stats.ts';
+import { browserProcesses, totalPss } from './memory.ts';
+import { median, medianRatio, round } from './stats.ts';
 
 const SHARE_BYTES = 64 * 1024 * 1024;
 const SHARE_ROUNDS = 3;
 const PLAY_CLIP = '/clips/testsrc2-a440.mp4';
 const MiB = 1024 * 1024;
 
-type ProbeWindow = Window & { __shared?: number; __pressed?: number; __frame?: number };
+type ProbeWindow = Window & { __shared?: number[]; __pressed?: number; __frame?: number };
 
 /** Lists one clip, opens the app and its player page. */
 async function openPlayer(ctx: BenchContext, page: Page, path: string): Promise<void> {
@@ -28,34 +30,61 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
-/** Growth of the page's JavaScript memory above idle, at its peak, while one share runs. */
-async function sharePeak(ctx: BenchContext): Promise<number> {
+interface SharePeak {
+  /** Growth of the whole browser's PSS above idle, at its peak. */
+  pss: number;
+  /** Growth of the page's JavaScript memory above idle, at its peak. */
+  heap: number;
+}
+
+/**
+ * Peak memory while `presses` presses of Share run, each sharing the clip at `path`, sampled
+ * from outside the page until the share sheet has taken every file.
+ */
+async function sharePeak(ctx: BenchContext, path: string, presses: number): Promise<SharePeak> {
   const phone = await ctx.openPhonePage();
   try {
     // A share sheet that takes the file and lets it go, keeping only its size.
     await phone.page.addInitScript(() => {
       navigator.canShare = () => true;
       navigator.share = async (data?: ShareData) => {
-        (window as ProbeWindow).__shared = data?.files?.[0]?.size ?? -1;
+        const probe = window as ProbeWindow;
+        probe.__shared = [...(probe.__shared ?? []), data?.files?.[0]?.size ?? -1];
       };
     });
-    await openPlayer(ctx, phone.page, `/generated/${SHARE_BYTES}.mp4`);
+    await openPlayer(ctx, phone.page, path);
+    // The player starts loading the clip as a video; idle is once that has come to rest.
+    const settled = `(() => { const v = document.querySelector('video');
+      return v !== null && (v.error !== null || v.readyState >= 2 || v.networkState === 1); })()`;
+    await pollUntil(phone.cdp, settled, { intervalMs: 100, timeoutMs: 30_000, what: 'the video' });
     await phone.cdp.send('HeapProfiler.enable');
     await phone.cdp.send('HeapProfiler.collectGarbage');
-    const idle = await heapBytes(phone.cdp);
-    let peak = idle;
-    await phone.page.locator('.content-box-actions').getByRole('button', { name: 'Share' }).tap();
-    const deadline = Date.now() + 120_000;
-    for (;;) {
-      peak = Math.max(peak, await heapBytes(phone.cdp));
-      const shared = await phone.page.evaluate(() => (window as ProbeWindow).__shared);
-      if (shared !== undefined) {
-        if (shared !== SHARE_BYTES) throw new Error(`shared ${shared} bytes, not ${SHARE_BYTES}`);
-        break;
-      }
-      if (Date.now() > deadline) throw new Error('the share never reached the share sheet');
+    // The whole browser: every Chromium process, listed again now and then for new ones.
+    let pids = await browserProcesses();
+    const idleSamples: number[] = [];
+    for (let n = 0; n < 5; n++) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      idleSamples.push(await totalPss(pids));
     }
-    return peak - idle;
+    const idle = { pss: median(idleSamples), heap: await heapBytes(phone.cdp) };
+    const peak = { ...idle };
+    const share = phone.page.locator('.content-box-actions').getByRole('button', { name: 'Share' });
+    for (let n = 0; n < presses; n++) await share.tap();
+    const deadline = Date.now() + 180_000;
+    for (let sample = 1; ; sample++) {
+      if (sample % 20 === 0) pids = await browserProcesses();
+      peak.pss = Math.max(peak.pss, await totalPss(pids));
+      peak.heap = Math.max(peak.heap, await heapBytes(phone.cdp));
+      const shared = await evaluate<number[] | null>(phone.cdp, 'window.__shared ?? null');
+      if (shared?.some((size) => size !== SHARE_BYTES)) {
+        throw new Error(`shared ${shared.join(', ')} bytes, not ${SHARE_BYTES} each`);
+      }
+      if (shared?.length === presses) break;
+      if (Date.now() > deadline) {
+        throw new Error(`${shared?.length ?? 0} of ${presses} shares reached the share sheet`);
+      }
+    }
+    return { pss: peak.pss - idle.pss, heap: peak.heap - idle.heap };
   } finally {
     await phone.close();
   }
@@ -115,14 +144,68 @@ async function bareFirstFrame(ctx: BenchContext): Promise<number> {
   }
 }
 
+function shareFigures(
+  group: string,
+  one: SharePeak[],
+  five: SharePeak,
+  unsized: SharePeak,
+): Figure[] {
+  const pss = median(one.map((p) => p.pss));
+  const heap = median(one.map((p) => p.heap));
+  const mib = (bytes: number) => round(bytes / MiB, 1);
+  const clip = `${SHARE_BYTES / MiB} MiB clip`;
+  const ofClip = "ratio: to the clip's size";
+  return [
+    {
+      group,
+      name: `peak memory of the whole browser, sharing a ${clip} (Content-Length sent)`,
+      value: mib(pss),
+      unit: 'MiB',
+      ratio: round(pss / SHARE_BYTES, 2),
+      budget: { on: 'ratio', max: 1.3 },
+      note: `median of ${one.length}; growth above idle of the summed PSS of every Chromium process (/proc/PID/smaps_rollup), sampled from outside; ${ofClip}`,
+      samples: one.map((p) => mib(p.pss)),
+    },
+    {
+      group,
+      name: `peak JS memory of the page, sharing a ${clip}`,
+      value: mib(heap),
+      unit: 'MiB',
+      ratio: round(heap / SHARE_BYTES, 2),
+      note: `median of ${one.length}; V8 heap and ArrayBuffer memory above idle; ${ofClip}`,
+      samples: one.map((p) => mib(p.heap)),
+    },
+    {
+      group,
+      name: 'peak memory of the whole browser, five presses of Share',
+      value: mib(five.pss),
+      unit: 'MiB',
+      baseline: mib(pss),
+      ratio: round(five.pss / pss, 2),
+      note: `baseline: one press; JS heap peak ${mib(five.heap)} MiB`,
+    },
+    {
+      group,
+      name: 'peak memory of the whole browser, no Content-Length sent',
+      value: mib(unsized.pss),
+      unit: 'MiB',
+      ratio: round(unsized.pss / SHARE_BYTES, 2),
+      note: `one press; chunked answer; JS heap peak ${mib(unsized.heap)} MiB; ${ofClip}`,
+    },
+  ];
+}
+
 /**
- * Peak JavaScript memory while sharing a 64 MiB clip, against the clip's size; and the time from
- * pressing play to the first frame, against a bare video element playing the same clip.
+ * Peak memory while sharing a 64 MiB clip, against the clip's size; and the time from pressing
+ * play to the first frame, against a bare video element playing the same clip.
  */
-export async function run(ctx: BenchContext): Promise<Figure[]> {
+export async function runPlayerBench(ctx: BenchContext): Promise<Figure[]> {
   const group = `player, phone, ${ctx.cpuSlowdown}x CPU slowdown`;
-  const growth: number[] = [];
-  for (let n = 0; n < SHARE_ROUNDS; n++) growth.push(await sharePeak(ctx));
+  const clip = `/generated/${SHARE_BYTES}.mp4`;
+  const one: SharePeak[] = [];
+  for (let n = 0; n < SHARE_ROUNDS; n++) one.push(await sharePeak(ctx, clip, 1));
+  const five = await sharePeak(ctx, clip, 5);
+  const unsized = await sharePeak(ctx, `${clip}?length=none`, 1);
 
   const app: number[] = [];
   const bare: number[] = [];
@@ -142,27 +225,18 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     bare.push(bareMs);
   }
 
-  const peak = median(growth);
   const firstFrame = median(app);
   const bareFrame = median(bare);
   return [
-    {
-      group,
-      name: `peak JS memory while sharing a ${SHARE_BYTES / MiB} MiB clip`,
-      value: round(peak / MiB, 1),
-      unit: 'MiB',
-      ratio: round(peak / SHARE_BYTES, 2),
-      note: `median of ${SHARE_ROUNDS}; V8 heap and ArrayBuffer memory above the idle page, ratio to the clip's size`,
-      samples: growth.map((bytes) => round(bytes / MiB, 1)),
-    },
+    ...shareFigures(group, one, five, unsized),
     {
       group,
       name: 'press of play to first frame',
       value: round(firstFrame, 1),
       unit: 'ms',
       baseline: round(bareFrame, 1),
-      ratio: round(firstFrame / bareFrame, 2),
-      note: `median of ${ctx.rounds}; baseline: a bare <video> page playing the same clip`,
+      ratio: round(medianRatio(app, bare), 2),
+      note: `${ctx.rounds} pairs; ratio: median of the per-pair ratios; baseline: a bare <video> page playing the same clip`,
       samples: app.map((ms) => round(ms, 1)),
       baselineSamples: bare.map((ms) => round(ms, 1)),
     },

@@ -1,9 +1,14 @@
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
-import type { Figure } from './figures.ts';
+import { budgetText, type Figure, withinBudget } from './figures.ts';
 
 function _cell(value: number | undefined, unit = ''): string {
   return value === undefined ? '' : `${value}${unit ? ` ${unit}` : ''}`;
+}
+
+function _met(figure: Figure): string {
+  const within = withinBudget(figure);
+  return within === undefined ? '' : within ? 'yes' : 'NO';
 }
 
 /** The figures as a plain text table, one block per group. */
@@ -11,17 +16,20 @@ export function formatTable(figures: readonly Figure[]): string {
   const rows = figures.map((f) => [
     f.name,
     _cell(f.value, f.unit),
-    _cell(f.baseline),
+    _cell(f.baseline, f.baseline === undefined ? '' : f.unit),
     _cell(f.ratio),
+    budgetText(f),
+    _met(f),
   ]);
-  const header = ['figure', 'value', 'baseline', 'ratio'];
+  const header = ['figure', 'app', 'floor/baseline', 'ratio', 'budget', 'met'];
   const widths = header.map((h, i) =>
     Math.max(h.length, ...rows.map((r) => (r[i] as string).length)),
   );
   const line = (cells: string[]) =>
     cells
       .map((c, i) => (i === 0 ? c.padEnd(widths[i] as number) : c.padStart(widths[i] as number)))
-      .join('  ');
+      .join('  ')
+      .trimEnd();
   const out = [line(header)];
   let group: string | undefined;
   figures.forEach((figure, i) => {
@@ -31,6 +39,9 @@ export function formatTable(figures: readonly Figure[]): string {
     }
     out.push(line(rows[i] as string[]));
   });
+  const budgeted = figures.filter((f) => f.budget !== undefined);
+  const met = budgeted.filter((f) => withinBudget(f) === true).length;
+  out.push('', `${met} of ${budgeted.length} budgets met`);
   return out.join('\n');
 }
 
@@ -44,6 +55,11 @@ export async function writeResults(
     cores: cpus().length,
     node: process.version,
   };
-  const results = { date: new Date().toISOString(), machine, settings, figures };
+  const results = {
+    date: new Date().toISOString(),
+    machine,
+    settings,
+    figures: figures.map((f) => ({ ...f, met: withinBudget(f) })),
+  };
   await writeFile(path, `${JSON.stringify(results, null, 2)}\n`);
 }

@@ -1,37 +1,28 @@
 // `npm run bench`: builds the production bundle against a local demo catalogue and measures it,
-// each figure beside its baseline, in one run. Prints a table and writes bench/results.json.
-import { existsSync } from 'node:fs';
+// each figure beside its floor or baseline, in one run. Prints a table with each budget and
+// whether it is met, and writes bench/results.json.
 import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer } from '../demo/server.ts';
 import { launchChromium, observedSlowdown, openPhonePage } from './browser.ts';
-import { buildApp, measureBundle } from './bundle.ts';
+import { buildApp, buildBenchPage, measureBundle } from './bundle.ts';
 import type { BenchContext } from './context.ts';
 import type { Figure } from './figures.ts';
 import { runLoadBench } from './load.bench.ts';
-import { runMappingBench } from './mapping.bench.ts';
+import { runMappingChromium, runMappingNode } from './mapping.bench.ts';
+import { runPlayerBench } from './player.bench.ts';
 import { formatTable, writeResults } from './report.ts';
 import { runScrollBench } from './scroll.bench.ts';
 import { round } from './stats.ts';
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 7;
-const SCROLL_CLIPS = 5_000;
-const SCROLL_SCREENS_PER_FRAME = 1;
+const ROUNDS = 9;
+const LOAD_PAIRS = 11;
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const root = join(benchDir, '..');
-
-type PlayerBench = { run(ctx: BenchContext): Promise<Figure[]> };
-
-async function playerFigures(ctx: BenchContext): Promise<Figure[]> {
-  const path = join(benchDir, 'player.bench.ts');
-  if (!existsSync(path)) return [];
-  const player = (await import(path)) as PlayerBench;
-  return player.run(ctx);
-}
 
 /** The hand-written pages of this folder, served beside the app under /bench/. */
 async function copyPages(appDir: string): Promise<void> {
@@ -45,26 +36,33 @@ async function main(): Promise<void> {
   const stage = (name: string) =>
     console.error(`bench: ${name} (${round((performance.now() - started) / 1000, 1)} s)`);
 
-  stage('mapping a 10 MB listing');
-  figures.push(...runMappingBench(ROUNDS));
+  stage('the listing path in Node');
+  figures.push(...(await runMappingNode(ROUNDS)));
 
   const appDir = await mkdtemp(join(tmpdir(), 'clip-bench-'));
-  const server = await startDemoServer({ appDir, pageSize: SCROLL_CLIPS });
+  // Pages of 5,000 clips, so that the scrolling benchmarks get them all in one page.
+  const server = await startDemoServer({ appDir, pageSize: 5_000 });
   let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
   try {
     stage(`building against ${server.origin}`);
     await buildApp(root, appDir, server.origin);
     figures.push(...(await measureBundle(appDir)));
     await copyPages(appDir);
+    await buildBenchPage(
+      join(benchDir, 'listing-page'),
+      join(appDir, 'bench', 'listing'),
+      '/bench/listing/',
+    );
 
     browser = await launchChromium();
+    const launched = browser;
     const ctx: BenchContext = {
       browser,
       server,
       origin: server.origin,
       appDir,
       pageUrl: (file) => `${server.origin}/bench/${file}`,
-      openPhonePage: () => openPhonePage(browser as NonNullable<typeof browser>, CPU_SLOWDOWN),
+      openPhonePage: () => openPhonePage(launched, CPU_SLOWDOWN),
       cpuSlowdown: CPU_SLOWDOWN,
       rounds: ROUNDS,
     };
@@ -84,28 +82,25 @@ async function main(): Promise<void> {
       await check.close();
     }
 
-    stage('page loads, app and baseline');
+    const app = { url: `${server.origin}/`, cardSelector: '[data-testid=list-view] .tap-card' };
+    const floor = { url: ctx.pageUrl('baseline.html'), cardSelector: '.card' };
+    stage('page loads, app and floor in turn');
+    figures.push(...(await runLoadBench(ctx, app, floor, LOAD_PAIRS)));
+
+    stage('scrolling, app and floor');
     figures.push(
-      ...(await runLoadBench(
-        browser,
-        server,
-        { url: `${server.origin}/`, cardSelector: '[data-testid=list-view] .tap-card[aria-label]' },
-        { url: ctx.pageUrl('baseline.html'), cardSelector: '.card[aria-label]' },
-        { rounds: ROUNDS, cpuSlowdown: CPU_SLOWDOWN },
+      ...(await runScrollBench(
+        ctx,
+        { url: app.url, scrollerSelector: '[data-testid=list-view]', cardClass: 'tap-card' },
+        { url: floor.url, cardClass: 'card' },
       )),
     );
 
-    stage(`scrolling ${SCROLL_CLIPS} clips`);
-    figures.push(
-      ...(await runScrollBench(browser, server, `${server.origin}/`, {
-        count: SCROLL_CLIPS,
-        cpuSlowdown: CPU_SLOWDOWN,
-        screensPerFrame: SCROLL_SCREENS_PER_FRAME,
-      })),
-    );
+    stage('the listing path in Chromium');
+    figures.push(...(await runMappingChromium(ctx, ROUNDS)));
 
     stage('player');
-    figures.push(...(await playerFigures(ctx)));
+    figures.push(...(await runPlayerBench(ctx)));
   } finally {
     await browser?.close();
     await server.close();
@@ -116,8 +111,7 @@ async function main(): Promise<void> {
   await writeResults(join(benchDir, 'results.json'), figures, {
     cpuSlowdown: CPU_SLOWDOWN,
     rounds: ROUNDS,
-    scrollClips: SCROLL_CLIPS,
-    scrollScreensPerFrame: SCROLL_SCREENS_PER_FRAME,
+    loadPairs: LOAD_PAIRS,
   });
   stage('done, figures in bench/results.json');
 }

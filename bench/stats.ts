@@ -20,3 +20,9 @@ export function round(value: number, digits: number): number {
   const scale = 10 ** digits;
   return Math.round(value * scale) / scale;
 }
+
+/** The median of `values[i] / baselines[i]`: each pair was taken close together in time. */
+export function medianRatio(values: readonly number[], baselines: readonly number[]): number {
+  if (values.length !== baselines.length) throw new RangeError('pairs of unequal length');
+  return median(values.map((value, i) => value / (baselines[i] as number)));
+}
