@@ -1,5 +1,6 @@
-import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -80,7 +81,36 @@ function devServerWithoutCsp(): Plugin {
   };
 }
 
+const FIRST_FRAME_STYLES = fileURLToPath(
+  new URL('../platform/ui/first-frame.css', import.meta.url),
+);
+
+/**
+ * The first frame of index.html paints before any other file has arrived: its styles are
+ * written into the page, and the app's style sheets move to the end of the body, where they no
+ * longer hold back the first paint. The app's script still runs only once they have loaded.
+ */
+function firstFrameFirst(): Plugin {
+  return {
+    name: 'first-frame-first',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const styles = await readFile(FIRST_FRAME_STYLES, 'utf8');
+        const sheets: string[] = [];
+        const page = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        return page
+          .replace('</title>', `</title>\n    <style>\n${styles}    </style>`)
+          .replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 /** What the installable web app adds to the build. */
 export function webAppPlugins(): Plugin[] {
-  return [...appShellWorker(), sourceMapsOutsideBundle(), devServerWithoutCsp()];
+  return [firstFrameFirst(), ...appShellWorker(), sourceMapsOutsideBundle(), devServerWithoutCsp()];
 }

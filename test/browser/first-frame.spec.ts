@@ -30,8 +30,8 @@ const appFrame = (p: Page) => ({
 });
 
 test.describe('the first frame', () => {
-  test('is painted before any script runs', async ({ page: p }) => {
-    await p.route('**/*.js', (route) => route.abort());
+  test('is painted before any script or style sheet has arrived', async ({ page: p }) => {
+    await p.route(/\.(js|css)$/, (route) => route.abort());
     await p.goto('/');
     await expect(firstFrame(p).bar).toBeVisible();
     await expect
