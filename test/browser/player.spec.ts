@@ -268,6 +268,46 @@ test.describe('the player page', () => {
   });
 });
 
+test.describe('the bottom bar', () => {
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+  ]) {
+    test(`fits the frame at ${size.width} x ${size.height}, the seek bar taking what is left`, async ({
+      page: p,
+      demo,
+    }) => {
+      await p.setViewportSize(size);
+      const player = await openPlayer(p, demo, clip65s);
+      await expect(bar(player)).toBeVisible();
+      const measure = () =>
+        player.evaluate((frame) => {
+          const inside = frame.getBoundingClientRect();
+          const parts = [...frame.querySelectorAll('.video-bar > *')].map((part) => {
+            const box = part.getBoundingClientRect();
+            const name = part.getAttribute('aria-label') ?? part.className;
+            const within =
+              box.left >= inside.left - 0.5 &&
+              box.right <= inside.right + 0.5 &&
+              box.top >= inside.top - 0.5 &&
+              box.bottom <= inside.bottom + 0.5;
+            return { name, within, width: box.width };
+          });
+          return parts;
+        });
+      // Read once the page has slid in and the card has its final size.
+      await expect(async () => {
+        const parts = await measure();
+        expect(parts.filter((part) => !part.within)).toEqual([]);
+        const seek = parts.find((part) => part.name === 'Seek');
+        expect(seek?.width).toBeGreaterThanOrEqual(48);
+      }).toPass({ timeout: 5000 });
+    });
+  }
+});
+
 test.describe('the controls come and go', () => {
   test('shown after set-up, hidden 3 s after mute; a tap shows them; pause keeps them', async ({
     page: p,
