@@ -13,6 +13,7 @@ import {
 import { createHttpClient } from '../../platform/net/index.ts';
 import { Api } from '../../src/api.ts';
 import type { Repo } from '../../src/repo.ts';
+import { engineGivesNumberSource } from './json-source';
 import {
   bytes,
   type Handler,
@@ -62,15 +63,6 @@ function chunked(...chunks: Uint8Array[]): Handler {
     response.writeHead(200);
     writeChunks(response, chunks);
   };
-}
-
-function engineGivesNumberSource(): boolean {
-  let source: unknown;
-  JSON.parse('1', (_key: string, value: unknown, context?: { source?: unknown }) => {
-    source = context?.source;
-    return value;
-  });
-  return source === '1';
 }
 
 function loggedLines(): unknown[][] {

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type JsonValue, parseJson, parseJsonFast } from '../../platform/net/index.ts';
 import { Repo } from '../../src/repo.ts';
+import { engineGivesNumberSource } from './json-source';
 
 const clip = 'https://cdn.test/clips/1.mp4';
 
@@ -89,15 +90,6 @@ describe('Repo.mapJSONStringToList', () => {
     expect(attempt).toThrow(message);
   });
 });
-
-function engineGivesNumberSource(): boolean {
-  let source: unknown;
-  JSON.parse('1', (_key: string, value: unknown, context?: { source?: unknown }) => {
-    source = context?.source;
-    return value;
-  });
-  return source === '1';
-}
 
 type Outcome = { records: [string | undefined, string][] } | { failure: string };
 

@@ -7,15 +7,7 @@ import {
   parseJson,
   parseJsonFast,
 } from '../../../platform/net/index.ts';
-
-function engineGivesNumberSource(): boolean {
-  let source: unknown;
-  JSON.parse('1', (_key: string, value: unknown, context?: { source?: unknown }) => {
-    source = context?.source;
-    return value;
-  });
-  return source === '1';
-}
+import { engineGivesNumberSource } from '../json-source';
 
 describe('parseJson', () => {
   it.each([
