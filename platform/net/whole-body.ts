@@ -26,11 +26,10 @@ function _declaredLength(response: HttpResponse): number | undefined {
 }
 
 /**
- * The whole body of a successful (2xx) response, of at most `maxBytes`. A response over the
- * bound is refused from its Content-Length before its body is read, or as soon as the body
- * passes the bound.
+ * Refuses a response that cannot give a whole file of at most `maxBytes`: a status outside 2xx,
+ * or a Content-Length over the bound. The body is dropped then, unread.
  */
-export async function readWholeBody(response: HttpResponse, maxBytes: number): Promise<Blob> {
+export async function checkWholeBody(response: HttpResponse, maxBytes: number): Promise<void> {
   if (response.status < 200 || response.status > 299) {
     await response.cancel();
     throw DownloadException.status(response.status);
@@ -40,5 +39,14 @@ export async function readWholeBody(response: HttpResponse, maxBytes: number): P
     await response.cancel();
     throw DownloadException.declaredLength(declared, maxBytes);
   }
+}
+
+/**
+ * The whole body of a successful (2xx) response, of at most `maxBytes`. A response over the
+ * bound is refused from its Content-Length before its body is read, or as soon as the body
+ * passes the bound.
+ */
+export async function readWholeBody(response: HttpResponse, maxBytes: number): Promise<Blob> {
+  await checkWholeBody(response, maxBytes);
   return response.blob(maxBytes);
 }

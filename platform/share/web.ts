@@ -1,5 +1,57 @@
-import { createHttpClient, readWholeBody } from '../net';
+import {
+  checkWholeBody,
+  createHttpClient,
+  DownloadException,
+  type HttpResponse,
+  readWholeBody,
+} from '../net';
 import type { ShareFacility } from './definitions';
+
+/** The origin's private file system, where the browser has one. */
+async function _temporaryFolder(): Promise<FileSystemDirectoryHandle | undefined> {
+  try {
+    return await navigator.storage?.getDirectory();
+  } catch {
+    return undefined; // refused, as in a private window of some browsers
+  }
+}
+
+/**
+ * The body written to the file `name` of the app's temporary folder, in the origin's private
+ * file system: the clip goes to disk as it arrives, and the File offered reads it from there.
+ * Held in memory instead, a clip already offered would stay there until the page's next garbage
+ * collection, and a few shares in a row would hold a few clips. Without that file system the
+ * body is gathered in memory, once.
+ */
+async function _savedBody(
+  response: HttpResponse,
+  name: string,
+  type: string,
+  maxBytes: number,
+): Promise<File> {
+  const folder = await _temporaryFolder();
+  if (folder === undefined)
+    return new File([await readWholeBody(response, maxBytes)], name, { type });
+  await checkWholeBody(response, maxBytes);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  try {
+    let length = 0;
+    for await (const chunk of response.body()) {
+      length += chunk.length;
+      // Leaving the loop drops the rest of the body.
+      if (length > maxBytes) throw DownloadException.tooLong(maxBytes);
+      await writable.write(chunk as Uint8Array<ArrayBuffer>);
+    }
+    await writable.close();
+  } catch (error) {
+    // An aborted writer leaves the file as it was before: no part of this clip stays.
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  // A File made from the stored one refers to it: the bytes stay on disk.
+  return new File([await handle.getFile()], name, { type });
+}
 
 function _isNamed(error: unknown, name: string): boolean {
   return error instanceof DOMException && error.name === name;
@@ -26,9 +78,7 @@ function _download(file: File): void {
 export const webShare: ShareFacility = {
   async shareDownload({ url, title, name, mimeType, text = '', maxBytes, stallTimeoutMs }) {
     const response = await createHttpClient().get(url, { stallTimeoutMs });
-    const body = await readWholeBody(response, maxBytes);
-    // Made from a Blob, the File refers to the same stored bytes: no copy.
-    const file = new File([body], name, { type: mimeType });
+    const file = await _savedBody(response, name, mimeType, maxBytes);
     if (!navigator.canShare?.({ files: [file] })) {
       _download(file);
       return;

@@ -12,10 +12,20 @@ let _closeWhenOpen = false;
 let _sliding = false;
 let _onChange: () => void = () => {};
 let _backRegistered = false;
+let _swipeAllowed = true;
 
 function _setPhase(phase: Phase): void {
   _phase = phase;
   _onChange();
+}
+
+/** Whether a swipe from the edge may open the drawer: only while its page is on top. */
+export function allowDrawerSwipe(allowed: boolean): void {
+  _swipeAllowed = allowed;
+}
+
+export function isDrawerSwipeAllowed(): boolean {
+  return _swipeAllowed;
 }
 
 /** Whether the side drawer is open or on its way: the back action then closes it. */

@@ -2,7 +2,7 @@ import { iosTransitionAnimation, menuController } from '@ionic/core/components';
 import { IonNav } from '@ionic/react';
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { onBackAction, syncHistoryDepth } from './back';
-import { closeDrawer, isDrawerShown, onDrawerChange } from './drawer';
+import { allowDrawerSwipe, closeDrawer, isDrawerShown, onDrawerChange } from './drawer';
 import {
   type BuildContext,
   BuildContextProvider,
@@ -116,6 +116,7 @@ class _IonNavigator implements Navigator {
     const top = this._routes[this._routes.length - 1];
     if (this._nav) this._nav.swipeGesture = top?.transition === 'slide';
     // The drawer's edge swipe would otherwise open the bottom page's menu under another page.
+    allowDrawerSwipe(this.depth === 0);
     void menuController.swipeGesture(this.depth === 0);
     syncHistoryDepth(this.depth + (isDrawerShown() ? 1 : 0));
   }

@@ -1,7 +1,14 @@
 import { IonMenu, IonPage } from '@ionic/react';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { whenIdle } from '../timer';
-import { drawerClosed, drawerDidOpen, drawerPlaced, drawerWillOpen, openDrawer } from './drawer';
+import {
+  drawerClosed,
+  drawerDidOpen,
+  drawerPlaced,
+  drawerWillOpen,
+  isDrawerSwipeAllowed,
+  openDrawer,
+} from './drawer';
 import { IconButton } from './icon-button';
 import type { BuildContext } from './widget';
 
@@ -19,6 +26,57 @@ function _menuSlot(): _MenuSlot {
     };
   });
   return { ready, attach };
+}
+
+// Where the toolkit's drawer takes a swipe from: this close to the start edge.
+const _edgeWidth = 50;
+// How far a finger moves sideways before the touch counts as a swipe.
+const _swipeSlop = 10;
+
+/**
+ * A swipe from the start edge that begins before the drawer's element is ready is caught here:
+ * its touch places the element at once, and the swipe opens the drawer. Later swipes are the
+ * element's own.
+ */
+function _catchEdgeSwipe(
+  ready: Promise<unknown>,
+  onEdgeTouch: () => void,
+  onSwipe: () => void,
+): () => void {
+  let isReady = false;
+  void ready.then(() => {
+    isReady = true;
+  });
+  let startX: number | undefined;
+  let startY = 0;
+  const start = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (isReady || !isDrawerSwipeAllowed()) {
+      startX = undefined;
+      return;
+    }
+    startX =
+      touch && event.touches.length === 1 && touch.clientX <= _edgeWidth
+        ? touch.clientX
+        : undefined;
+    startY = touch?.clientY ?? 0;
+    if (startX !== undefined) onEdgeTouch();
+  };
+  const move = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (startX === undefined || !touch) return;
+    const sideways = touch.clientX - startX;
+    if (sideways > _swipeSlop && sideways > Math.abs(touch.clientY - startY)) {
+      startX = undefined;
+      onSwipe();
+    }
+  };
+  document.addEventListener('touchstart', start, { passive: true });
+  document.addEventListener('touchmove', move, { passive: true });
+  return () => {
+    document.removeEventListener('touchstart', start);
+    document.removeEventListener('touchmove', move);
+  };
 }
 
 /**
@@ -48,6 +106,14 @@ export function Scaffold({
     // Not part of the first frame: placed once the app is idle, or at once when asked for.
     const placing = whenIdle(() => placeMenu(true));
     return () => placing.cancel();
+  }, [hasDrawer, menu]);
+  useEffect(() => {
+    if (!hasDrawer) return;
+    return _catchEdgeSwipe(
+      menu.ready,
+      () => placeMenu(true),
+      () => openDrawer(menu.ready),
+    );
   }, [hasDrawer, menu]);
 
   const leading = hasDrawer ? (

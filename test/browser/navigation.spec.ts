@@ -34,28 +34,46 @@ test.describe('navigation', () => {
       .toBe(1);
   });
 
-  test('a swipe from the left edge of the browse screen opens the side menu', async ({
-    page: p,
-  }) => {
-    await p.goto('/');
-    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
-    await swipeFromLeftEdge(p);
-    await expect(p.locator('ion-menu').getByText('Terms and Conditions')).toBeVisible();
-  });
+  for (const drawer of [
+    { name: 'once the drawer is in place', idle: true },
+    // The app never idles: the drawer's element is not placed until a touch asks for it.
+    { name: 'before the drawer is in place', idle: false },
+  ]) {
+    test.describe(drawer.name, () => {
+      test.beforeEach(async ({ page: p }) => {
+        if (!drawer.idle) {
+          await p.addInitScript(() => {
+            window.requestIdleCallback = () => 0;
+          });
+        }
+        await p.goto('/');
+        await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+        if (drawer.idle) await expect(p.locator('ion-menu')).toBeAttached();
+        else await expect(p.locator('ion-menu')).toHaveCount(0);
+      });
 
-  test('the search page has no swipe back, and the menu does not open over it', async ({
-    page: p,
-  }) => {
-    await p.goto('/');
-    await p.getByRole('button', { name: 'Search' }).click();
-    const prompt = p.getByText('Begin Search by typing on search bar');
-    await expect(prompt).toBeVisible();
-    await p.waitForTimeout(500);
-    await swipeFromLeftEdge(p);
-    await p.waitForTimeout(500);
-    await expect(prompt).toBeVisible();
-    await expect(p.locator('ion-menu')).toBeHidden();
-  });
+      test('a swipe from the left edge of the browse screen opens the side menu', async ({
+        page: p,
+      }) => {
+        await swipeFromLeftEdge(p);
+        await expect(p.getByRole('navigation', { name: 'Side menu' })).toBeVisible();
+        await expect(p.getByRole('button', { name: 'Terms and Conditions' })).toBeVisible();
+      });
+
+      test('the search page has no swipe back, and the menu does not open over it', async ({
+        page: p,
+      }) => {
+        await p.getByRole('button', { name: 'Search' }).click();
+        const prompt = p.getByText('Begin Search by typing on search bar');
+        await expect(prompt).toBeVisible();
+        await p.waitForTimeout(500);
+        await swipeFromLeftEdge(p);
+        await p.waitForTimeout(500);
+        await expect(prompt).toBeVisible();
+        await expect(p.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
+      });
+    });
+  }
 
   test('Escape and the browser Back button act as the system back', async ({ page: p }) => {
     await p.goto('/');

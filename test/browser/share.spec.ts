@@ -143,6 +143,31 @@ test.describe('sharing a clip', () => {
     });
   }
 
+  test("the clip is written to the app's temporary folder; a broken download leaves no part there", async ({
+    page: p,
+    demo,
+  }) => {
+    await stubShareSheet(p);
+    const errors = uncaught(p);
+    await openPlayer(p, demo, clipPath);
+    const stored = () =>
+      p.evaluate(async () => {
+        const folder = await navigator.storage.getDirectory();
+        const file = await (await folder.getFileHandle('@LakmoBot.mp4')).getFile();
+        const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+        return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      });
+    await shareButton(p).click();
+    await expect.poll(() => offers(p)).toHaveLength(1);
+    expect(await stored()).toBe(sha256(clipBytes));
+
+    demo.answer({ match: shareDownload(clipPath), drop: 'mid-body' });
+    await shareButton(p).click();
+    await expect.poll(() => errors.join('\n')).toMatch(/NetworkException/);
+    expect(await offers(p)).toHaveLength(1);
+    expect(await stored()).toBe(sha256(clipBytes));
+  });
+
   test('a clip over 256 MiB is refused from its Content-Length, before any download', async ({
     page: p,
     demo,
