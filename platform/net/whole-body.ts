@@ -50,3 +50,13 @@ export async function readWholeBody(response: HttpResponse, maxBytes: number): P
   await checkWholeBody(response, maxBytes);
   return response.blob(maxBytes);
 }
+
+/** As `readWholeBody`, with the body handed to `store` piece by piece instead of kept. */
+export async function saveWholeBody(
+  response: HttpResponse,
+  maxBytes: number,
+  store: (piece: Uint8Array) => Promise<void>,
+): Promise<void> {
+  await checkWholeBody(response, maxBytes);
+  await response.saveBody(maxBytes, store);
+}

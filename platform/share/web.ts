@@ -1,10 +1,4 @@
-import {
-  checkWholeBody,
-  createHttpClient,
-  DownloadException,
-  type HttpResponse,
-  readWholeBody,
-} from '../net';
+import { createHttpClient, type HttpResponse, readWholeBody, saveWholeBody } from '../net';
 import type { ShareFacility } from './definitions';
 
 /** The origin's private file system, where the browser has one. */
@@ -32,17 +26,12 @@ async function _savedBody(
   const folder = await _temporaryFolder();
   if (folder === undefined)
     return new File([await readWholeBody(response, maxBytes)], name, { type });
-  await checkWholeBody(response, maxBytes);
   const handle = await folder.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
   try {
-    let length = 0;
-    for await (const chunk of response.body()) {
-      length += chunk.length;
-      // Leaving the loop drops the rest of the body.
-      if (length > maxBytes) throw DownloadException.tooLong(maxBytes);
-      await writable.write(chunk as Uint8Array<ArrayBuffer>);
-    }
+    await saveWholeBody(response, maxBytes, (piece) =>
+      writable.write(piece as Uint8Array<ArrayBuffer>),
+    );
     await writable.close();
   } catch (error) {
     // An aborted writer leaves the file as it was before: no part of this clip stays.

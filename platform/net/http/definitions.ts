@@ -8,6 +8,12 @@ export interface HttpResponse {
    * More than `maxBytes` ends the read with a DownloadException and drops the rest.
    */
   blob(maxBytes: number): Promise<Blob>;
+  /**
+   * Hands the whole body to `store` in pieces of at most a MiB, each awaited before the next, so
+   * that the page holds no more than one piece. A piece's bytes are valid only until its promise
+   * settles. More than `maxBytes` ends the read as `blob` does.
+   */
+  saveBody(maxBytes: number, store: (piece: Uint8Array) => Promise<void>): Promise<void>;
   /** Drops an unread body. */
   cancel(): Promise<void>;
 }

@@ -95,10 +95,19 @@ class _NativeResponse implements HttpResponse {
   }
 
   async blob(maxBytes: number): Promise<Blob> {
+    return new Blob([this._whole(maxBytes)]);
+  }
+
+  async saveBody(maxBytes: number, store: (piece: Uint8Array) => Promise<void>): Promise<void> {
+    const bytes = this._whole(maxBytes);
+    if (bytes.length > 0) await store(bytes);
+  }
+
+  private _whole(maxBytes: number): Uint8Array<ArrayBuffer> {
     const bytes = this._bytes ?? new Uint8Array();
     this._bytes = null;
     if (bytes.length > maxBytes) throw DownloadException.tooLong(maxBytes);
-    return new Blob([bytes]);
+    return bytes as Uint8Array<ArrayBuffer>;
   }
 
   async cancel(): Promise<void> {

@@ -1,7 +1,7 @@
 import { type Exception, HttpException, NetworkException } from '../exceptions';
 import { DownloadException } from '../whole-body';
-import { gatherBlob } from './blob-body';
 import type { HttpClient, HttpResponse, RequestOptions } from './definitions';
+import { gatherBlob, type PieceStore, pourBody } from './slab-body';
 
 // Node's fetch names the socket's failure in a code on the error's cause; browsers say only
 // that the fetch failed, and that generic text is all the message can carry there.
@@ -135,10 +135,23 @@ class _FetchResponse implements HttpResponse {
   }
 
   async blob(maxBytes: number): Promise<Blob> {
+    return this._whole(maxBytes, new Blob(), (stream, check) => gatherBlob(stream, check));
+  }
+
+  async saveBody(maxBytes: number, store: PieceStore): Promise<void> {
+    await this._whole(maxBytes, undefined, (stream, check) => pourBody(stream, check, store));
+  }
+
+  /** Reads the whole body with `read`, within the bound and the stall time-out. */
+  private async _whole<T>(
+    maxBytes: number,
+    empty: T,
+    read: (stream: ReadableStream<Uint8Array>, check: (total: number) => void) => Promise<T>,
+  ): Promise<T> {
     const stream = this._response.body;
     try {
-      if (stream === null) return new Blob();
-      return await gatherBlob(stream, (total) => {
+      if (stream === null) return empty;
+      return await read(stream, (total) => {
         this._watch?.touch();
         if (total > maxBytes) throw DownloadException.tooLong(maxBytes);
       });

@@ -136,10 +136,26 @@ describe('native HTTP client', () => {
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(bytes);
   });
 
-  it('refuses a body over the bound as a whole', async () => {
+  it.each([
+    { name: 'within the bound', bytes: [1, 2, 3], pieces: [[1, 2, 3]] },
+    { name: 'empty', bytes: [], pieces: [] },
+  ])('hands a body $name on in one piece', async ({ bytes, pieces }) => {
+    answer(200, { 'Content-Type': 'video/mp4' }, base64(bytes));
+    const stored: number[][] = [];
+    const response = await createNativeHttpClient().get(uri);
+    await response.saveBody(3, async (piece) => {
+      stored.push([...piece]);
+    });
+    expect(stored).toEqual(pieces);
+  });
+
+  it.each([
+    { name: 'as a Blob', read: (r: HttpResponse) => r.blob(3) },
+    { name: 'piece by piece', read: (r: HttpResponse) => r.saveBody(3, async () => {}) },
+  ])('refuses a body over the bound as a whole, $name', async ({ read }) => {
     answer(200, { 'Content-Type': 'video/mp4' }, base64([1, 2, 3, 4]));
     const response = await createNativeHttpClient().get(uri);
-    await expect(response.blob(3)).rejects.toBeInstanceOf(DownloadException);
+    await expect(read(response)).rejects.toBeInstanceOf(DownloadException);
   });
 
   // The plugin parses a JSON body and reads an error body as text on its own; the client turns

@@ -190,9 +190,24 @@ async function blobBytes(blob: Blob): Promise<Buffer> {
   return Buffer.from(await blob.arrayBuffer());
 }
 
-describe('a whole body as one Blob', () => {
-  const MiB = 1024 * 1024;
+const MiB = 1024 * 1024;
 
+/** What `saveBody` handed on, each piece read only once its store has waited a moment. */
+async function savedBytes(response: HttpResponse, maxBytes: number): Promise<Buffer> {
+  const pieces: Buffer[] = [];
+  await response.saveBody(maxBytes, async (piece) => {
+    expect(piece.length).toBeLessThanOrEqual(MiB);
+    // The piece must stay as it is until this store settles.
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    pieces.push(Buffer.from(piece));
+  });
+  return Buffer.concat(pieces);
+}
+
+describe.each([
+  { way: 'one Blob', read: async (r: HttpResponse, max: number) => blobBytes(await r.blob(max)) },
+  { way: 'pieces handed on', read: savedBytes },
+])('a whole body as $way', ({ read }) => {
   it.each([
     { name: 'an empty body', size: 0, length: true },
     { name: 'a few bytes', size: 5, length: true },
@@ -209,9 +224,9 @@ describe('a whole body as one Blob', () => {
       writeChunks(response, pieces);
     });
     const response = await client.get(new URL(`${server.origin}/clip`));
-    const blob = await response.blob(4 * MiB);
-    expect(blob.size).toBe(size);
-    expect((await blobBytes(blob)).equals(sent)).toBe(true);
+    const bytes = await read(response, 4 * MiB);
+    expect(bytes.length).toBe(size);
+    expect(bytes.equals(sent)).toBe(true);
   });
 
   it('stops at the bound: the read fails and the connection is dropped', async () => {
@@ -222,7 +237,7 @@ describe('a whole body as one Blob', () => {
       writeChunks(response, [pattern(600), pattern(600), pattern(600), pattern(100_000)]);
     });
     const response = await client.get(new URL(`${server.origin}/clip`));
-    const failure = response.blob(1000);
+    const failure = read(response, 1000);
     await expect(failure).rejects.toBeInstanceOf(DownloadException);
     await expect(failure).rejects.toThrow('The file is longer than 1000 bytes');
     expect(await end).toBe('closed before the end');
@@ -234,7 +249,7 @@ describe('a whole body as one Blob', () => {
       writeChunks(response, [pattern(600), pattern(400, 1)]);
     });
     const response = await client.get(new URL(`${server.origin}/clip`));
-    expect((await response.blob(1000)).size).toBe(1000);
+    expect((await read(response, 1000)).length).toBe(1000);
   });
 
   it('reports a transfer broken mid-way as its exception', async () => {
@@ -244,7 +259,7 @@ describe('a whole body as one Blob', () => {
       setTimeout(() => request.socket.resetAndDestroy(), 20);
     });
     const response = await client.get(new URL(`${server.origin}/clip`));
-    await expect(response.blob(1 << 20)).rejects.toBeInstanceOf(NetworkException);
+    await expect(read(response, 1 << 20)).rejects.toBeInstanceOf(NetworkException);
   });
 });
 
@@ -264,6 +279,7 @@ describe('a stalled request', () => {
   it.each([
     ['as chunks', (response: HttpResponse) => readAll(response)],
     ['whole', (response: HttpResponse) => response.blob(1 << 20)],
+    ['piece by piece', (response: HttpResponse) => savedBytes(response, 1 << 20)],
   ])('ends while reading the body %s, and drops the connection', async (_name, read) => {
     let end: Promise<ConnectionEnd> | undefined;
     server.answerWith((_request, response) => {

@@ -31,6 +31,10 @@ function response(status: number, headers: Record<string, string> = {}): FakeRes
       readWith = maxBytes;
       return new Blob(['clip']);
     },
+    async saveBody(maxBytes, store) {
+      readWith = maxBytes;
+      await store(new TextEncoder().encode('clip'));
+    },
     async cancel() {
       cancelled = true;
     },
