@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { buildApp } from '../../demo/build-app.ts';
 import { type DemoServer, startDemoServer } from '../../demo/server.ts';
 import { deployBuild, TEST_APP_DIR } from '../../demo/test-app.ts';
@@ -362,6 +362,13 @@ test.describe('a new version of the web app', () => {
       test(`a page whose lazily loaded chunk is gone reloads once, into the ${lands} build (${because})`, async ({
         page: p,
       }) => {
+        // The search screen's chunk, fetched ahead once the app is idle or at the tap, is held
+        // back until the new build is in place: it is then gone from the server.
+        const held: Route[] = [];
+        const searchChunk = /\/assets\/search-[^/]*\.js$/;
+        await p.route(searchChunk, (route) => {
+          held.push(route);
+        });
         await p.goto(`${server.origin}/`);
         await expect(cards(p)).not.toHaveCount(0);
         if (workers === 'allow') await p.evaluate(() => navigator.serviceWorker.ready);
@@ -371,6 +378,9 @@ test.describe('a new version of the web app', () => {
         await deployBuild(served, second.dir);
         const reloaded = p.waitForEvent('load', { timeout: 10_000 });
         await p.getByRole('button', { name: 'Search' }).click();
+        await expect.poll(() => held.length).toBeGreaterThan(0);
+        for (const route of held) await route.continue();
+        await p.unroute(searchChunk);
         await reloaded;
         expect(await entryScript(p)).toBe((lands === 'first' ? first : second).entry);
         await searchAndPlay(p);
