@@ -3,6 +3,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { DownloadException, NetworkException } from '../net';
+import { headerValue } from '../net/http/native';
 import type { ShareFacility } from './definitions';
 
 // The one folder of the cache that the app's file provider hands out to other apps.
@@ -55,10 +56,8 @@ async function _checkHead(url: URL, maxBytes: number, stallTimeoutMs: number): P
   }
   if (_headUnknown.has(head.status)) return;
   if (head.status < 200 || head.status > 299) throw DownloadException.status(head.status);
-  const length = Object.entries(head.headers).find(
-    ([key]) => key.toLowerCase() === 'content-length',
-  );
-  const declared = length === undefined ? Number.NaN : Number(length[1]);
+  const length = headerValue(head.headers, 'content-length');
+  const declared = length === null ? Number.NaN : Number(length);
   if (declared > maxBytes) throw DownloadException.declaredLength(declared, maxBytes);
 }
 

@@ -45,7 +45,11 @@ function _base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-function _headerValue(headers: Readonly<Record<string, string>>, name: string): string | null {
+/** A header of the plugin's answer, whatever the case of its name there. */
+export function headerValue(
+  headers: Readonly<Record<string, string>>,
+  name: string,
+): string | null {
   const wanted = name.toLowerCase();
   for (const [key, value] of Object.entries(headers)) {
     if (key.toLowerCase() === wanted) return value;
@@ -64,7 +68,7 @@ function _headerValue(headers: Readonly<Record<string, string>>, name: string): 
  * out again), so that decoding downstream stays one path; what the plugin changed stays changed.
  */
 function _bodyBytes(response: PluginResponse): Uint8Array<ArrayBuffer> {
-  const contentType = _headerValue(response.headers, 'content-type') ?? '';
+  const contentType = headerValue(response.headers, 'content-type') ?? '';
   const decodedByPlugin = response.status >= 400 || contentType.includes('application/json');
   const data: unknown = response.data;
   if (!decodedByPlugin && typeof data === 'string') return _base64Bytes(data);
@@ -84,7 +88,7 @@ class _NativeResponse implements HttpResponse {
   }
 
   header(name: string): string | null {
-    return _headerValue(this._response.headers, name);
+    return headerValue(this._response.headers, name);
   }
 
   // The native side has read the whole body already; it arrives as one chunk.
