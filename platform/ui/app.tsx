@@ -1,12 +1,12 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './theme.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBackSources } from './back';
+import { prepareRootElement } from './elements';
 import { NavigationStack } from './navigator';
 import { type BuildContext, BuildContextProvider, View, type Widget } from './widget';
 
@@ -18,13 +18,7 @@ const _rootContext: BuildContext = {
 
 /** Starts the user interface with `root` as its one root description. */
 export function runApp(root: Widget): void {
-  setupIonicReact({
-    mode: 'md',
-    hardwareBackButton: true,
-    swipeBackEnabled: false,
-    // Page transitions and the drawer's slide are motion that a user may have turned off.
-    animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
-  });
+  prepareRootElement();
   installBackSources();
   const container = document.getElementById('root');
   if (!container) throw new TypeError('the page has no #root element');
@@ -52,8 +46,8 @@ export function AppFrame({
   document.title = title;
   document.documentElement.lang = locale;
   return (
-    <IonApp>
+    <ion-app>
       <NavigationStack home={home} />
-    </IonApp>
+    </ion-app>
   );
 }

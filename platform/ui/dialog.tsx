@@ -1,5 +1,4 @@
 import './dialog.css';
-import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 /**
@@ -18,7 +17,7 @@ export function DialogPage({
   children: ReactNode;
 }): ReactNode {
   return (
-    <IonPage className="dialog-page">
+    <div className="ion-page dialog-page">
       <div
         className="dialog-card"
         style={{
@@ -29,7 +28,7 @@ export function DialogPage({
       >
         {children}
       </div>
-    </IonPage>
+    </div>
   );
 }
 

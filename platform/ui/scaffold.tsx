@@ -1,5 +1,4 @@
-import { IonMenu, IonPage } from '@ionic/react';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import { whenIdle } from '../timer';
 import {
   drawerClosed,
@@ -9,20 +8,26 @@ import {
   isDrawerSwipeAllowed,
   openDrawer,
 } from './drawer';
+import { loadToolkit } from './elements';
 import { IconButton } from './icon-button';
 import type { BuildContext } from './widget';
 
 interface _MenuSlot {
   readonly ready: Promise<HTMLIonMenuElement>;
-  readonly attach: (menu: HTMLIonMenuElement | null) => void;
+  readonly attach: (element: HTMLElement | null) => void;
 }
 
 function _menuSlot(): _MenuSlot {
-  let attach: (menu: HTMLIonMenuElement | null) => void = () => {};
+  let attach: (element: HTMLElement | null) => void = () => {};
   const ready = new Promise<HTMLIonMenuElement>((resolve) => {
-    // The element says it has set itself up, and can slide, with its first change event.
-    attach = (menu) => {
-      menu?.addEventListener('ionMenuChange', () => resolve(menu), { once: true });
+    attach = (element) => {
+      if (!element) return;
+      const menu = element as HTMLIonMenuElement;
+      menu.addEventListener('ionWillOpen', () => drawerWillOpen(menu));
+      menu.addEventListener('ionDidOpen', drawerDidOpen);
+      menu.addEventListener('ionDidClose', drawerClosed);
+      // The element says it has set itself up, and can slide, with its first change event.
+      menu.addEventListener('ionMenuChange', () => resolve(menu), { once: true });
     };
   });
   return { ready, attach };
@@ -98,23 +103,23 @@ export function Scaffold({
 }): ReactNode {
   const contentId = `page-${useId().replace(/:/g, '')}`;
   const hasDrawer = drawer !== undefined;
-  const [menuPlaced, placeMenu] = useState(false);
+  const [menuPlaced, setMenuPlaced] = useState(false);
   const [menu] = useState(_menuSlot);
+  // The menu is the toolkit's element, so it is placed once the toolkit is there.
+  const placeMenu = useCallback(() => {
+    void loadToolkit().then(() => setMenuPlaced(true));
+  }, []);
   useEffect(() => {
     if (!hasDrawer) return;
     void menu.ready.then(drawerPlaced);
     // Not part of the first frame: placed once the app is idle, or at once when asked for.
-    const placing = whenIdle(() => placeMenu(true));
+    const placing = whenIdle(placeMenu);
     return () => placing.cancel();
-  }, [hasDrawer, menu]);
+  }, [hasDrawer, menu, placeMenu]);
   useEffect(() => {
     if (!hasDrawer) return;
-    return _catchEdgeSwipe(
-      menu.ready,
-      () => placeMenu(true),
-      () => openDrawer(menu.ready),
-    );
-  }, [hasDrawer, menu]);
+    return _catchEdgeSwipe(menu.ready, placeMenu, () => openDrawer(menu.ready));
+  }, [hasDrawer, menu, placeMenu]);
 
   const leading = hasDrawer ? (
     <IconButton
@@ -122,7 +127,7 @@ export function Scaffold({
       color="#ffffff"
       label="Open navigation menu"
       onPressed={() => {
-        placeMenu(true);
+        placeMenu();
         openDrawer(menu.ready);
       }}
     />
@@ -135,20 +140,17 @@ export function Scaffold({
     />
   ) : null;
   return (
-    <IonPage>
+    <div className="ion-page">
       {hasDrawer && menuPlaced ? (
-        <IonMenu
+        <ion-menu
           ref={menu.attach}
-          contentId={contentId}
-          menuId={contentId}
+          content-id={contentId}
+          menu-id={contentId}
           side="start"
           type="overlay"
-          onIonWillOpen={(event) => drawerWillOpen(event.target as HTMLIonMenuElement)}
-          onIonDidOpen={drawerDidOpen}
-          onIonDidClose={drawerClosed}
         >
           <div className="drawer">{drawer}</div>
-        </IonMenu>
+        </ion-menu>
       ) : null}
       <div className="ion-page" id={contentId}>
         <header className="top-bar">
@@ -158,6 +160,6 @@ export function Scaffold({
         </header>
         <main className="page-body">{body}</main>
       </div>
-    </IonPage>
+    </div>
   );
 }

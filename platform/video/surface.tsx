@@ -1,5 +1,4 @@
 import './video.css';
-import { IonSpinner } from '@ionic/react';
 import {
   type MouseEvent,
   type ReactNode,
@@ -113,7 +112,7 @@ function _Controls({
     <>
       {loading ? (
         <div className="video-spinner">
-          <IonSpinner name="circular" aria-label="Loading" role="progressbar" />
+          <ion-spinner name="circular" aria-label="Loading" role="progressbar" />
         </div>
       ) : (
         // The area itself is not a button: its buttons are the centre play and the bar's.

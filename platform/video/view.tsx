@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { type BuildContext, State, StatefulWidget } from '../ui/widget';
 import { onAppBackground } from './background';
@@ -101,9 +100,9 @@ class _FullScreenPageState extends State<_FullScreenPage> {
 
   build(): ReactNode {
     return (
-      <IonPage className="video-full-screen-page">
+      <div className="ion-page video-full-screen-page">
         <PlayerSurface controller={this.widget.controller} releaseOnLeave />
-      </IonPage>
+      </div>
     );
   }
 }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 /** A finger drag from the left edge across the screen, as a swipe back is made. */
@@ -89,5 +89,49 @@ test.describe('navigation', () => {
     await p.waitForTimeout(500);
     await p.goBack();
     await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+  });
+
+  test('the first page is drawn, scrolls and takes a tap before the toolkit has arrived', async ({
+    page: p,
+    demo,
+  }) => {
+    const clip = 'http://catalogue.test/clips/colour-red.mp4';
+    demo.setCatalogue(
+      Array.from({ length: 10 }, (_, n) => ({
+        LINK: `${clip}?n=${n}`,
+        TAGS: [`clip ${n}`, 'with a tag line', 'long enough to wrap', 'onto a second row'],
+      })),
+    );
+    const held: Route[] = [];
+    await p.route(/\/assets\/toolkit-[^/]*\.js$/, (route) => {
+      held.push(route);
+    });
+    await p.goto('/');
+    const card = p.getByRole('button', { name: '#clip 3 ' });
+    await expect(card).toBeVisible();
+    await expect(p.locator('#first-frame')).toHaveCount(0);
+    await expect.poll(() => held.length).toBe(1);
+    expect(await p.evaluate(() => customElements.get('ion-nav') === undefined)).toBe(true);
+
+    const list = p.getByTestId('list-view');
+    const scrolled = await list.evaluate((element) => {
+      // Short of the end, where the next page would replace the list.
+      element.scrollTop = 40;
+      return element.scrollTop;
+    });
+    expect(scrolled).toBe(40);
+    await card.click();
+    await p.waitForTimeout(300);
+    await expect(p.getByRole('button', { name: 'Share' })).toHaveCount(0);
+
+    // The tap's page comes as soon as the toolkit is in, over a list that kept its place.
+    for (const route of held) await route.continue();
+    await expect(p.getByRole('button', { name: 'Share' })).toBeVisible();
+    await p.keyboard.press('Escape');
+    await expect(card).toBeVisible();
+    await expect
+      .poll(() => p.evaluate(() => document.querySelector('ion-nav')?.childElementCount))
+      .toBe(1);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
   });
 });

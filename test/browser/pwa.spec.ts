@@ -201,6 +201,22 @@ function countLoads(p: Page): () => number {
   return () => loads;
 }
 
+/**
+ * Counts the page's requests still under way, those matching `held` aside, from now on: the
+ * app's start-up loads chunks of its own at idle, which must all have come before a new build
+ * replaces them on the server.
+ */
+function requestsUnderWay(p: Page, held: RegExp): () => number {
+  const open = new Set<unknown>();
+  p.on('request', (request) => {
+    if (!held.test(request.url())) open.add(request);
+  });
+  const done = (request: unknown) => open.delete(request);
+  p.on('requestfinished', done);
+  p.on('requestfailed', done);
+  return () => open.size;
+}
+
 /** The system back, pressed again while a page transition that is still running drops it. */
 async function back(p: Page, leaving: Locator): Promise<void> {
   await expect(async () => {
@@ -369,8 +385,17 @@ test.describe('a new version of the web app', () => {
         await p.route(searchChunk, (route) => {
           held.push(route);
         });
+        const underWay = requestsUnderWay(p, searchChunk);
         await p.goto(`${server.origin}/`);
         await expect(cards(p)).not.toHaveCount(0);
+        // The drawer is placed once the toolkit is in; the toolkit's own chunks follow at idle.
+        await expect(p.locator('ion-menu')).toBeAttached();
+        await expect
+          .poll(async () => {
+            await p.waitForTimeout(300);
+            return underWay();
+          })
+          .toBe(0);
         if (workers === 'allow') await p.evaluate(() => navigator.serviceWorker.ready);
         expect(await p.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
         const loads = countLoads(p);

@@ -1,14 +1,60 @@
-// The system back action. Android's back button reaches Ionic as the `backbutton` event; in a
+// The system back action. Android's back button raises the document's `backbutton` event; in a
 // browser the Back button and Escape raise the same event, so one chain of handlers serves
-// every platform.
+// every platform. Handlers join it through the `ionBackButton` event, as the toolkit's side menu
+// does, so the app's handlers and the toolkit's are ordered together.
 
 type BackHandler = () => boolean;
 
+interface _Registration {
+  priority: number;
+  handler: (processNextHandler: () => void) => Promise<void> | void;
+}
+
 interface IonBackButtonDetail {
-  register(
-    priority: number,
-    handler: (processNextHandler: () => void) => Promise<void> | void,
-  ): void;
+  register(priority: number, handler: _Registration['handler']): void;
+}
+
+let _listening = false;
+let _running = 0;
+
+/** Makes the document's `backbutton` event run the chain; once, however often it is called. */
+export function listenForBackButton(): void {
+  if (_listening) return;
+  _listening = true;
+  document.addEventListener('backbutton', _runChain);
+}
+
+function _runChain(): void {
+  // A press while a handler is still at work (a menu closing) is dropped.
+  if (_running > 0) return;
+  const registered: _Registration[] = [];
+  const detail: IonBackButtonDetail = {
+    register: (priority, handler) => {
+      registered.push({ priority, handler });
+    },
+  };
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+  _runNext(registered);
+}
+
+function _runNext(registered: _Registration[]): void {
+  // The highest priority first; of equal ones, the one registered last.
+  let chosen: _Registration | undefined;
+  for (const registration of registered) {
+    if (chosen === undefined || registration.priority >= chosen.priority) chosen = registration;
+  }
+  if (chosen === undefined) return;
+  registered.splice(registered.indexOf(chosen), 1);
+  void _run(chosen, () => _runNext(registered));
+}
+
+async function _run(registration: _Registration, next: () => void): Promise<void> {
+  _running++;
+  try {
+    await registration.handler(next);
+  } finally {
+    _running--;
+  }
 }
 
 /**

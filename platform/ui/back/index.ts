@@ -1,4 +1,5 @@
 import { isNative } from '../../native';
+import { listenForBackButton } from './chain';
 import { installNativeBackButton } from './native';
 import { bridgeBrowserBack } from './web';
 
@@ -11,6 +12,7 @@ export { syncHistoryDepth } from './web';
  * button.
  */
 export function installBackSources(): void {
+  listenForBackButton();
   bridgeBrowserBack();
   if (isNative) installNativeBackButton();
 }

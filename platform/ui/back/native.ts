@@ -16,8 +16,8 @@ export function installNativeBackButton(): void {
   if (_installed) return;
   _installed = true;
   // Without a listener the shell steps back through the WebView's history on its own. With one,
-  // it raises the document's `backbutton` event itself, which is the chain's trigger, so the
-  // listener must not raise it a second time.
+  // it raises the document's `backbutton` event itself, which runs the chain, so the listener
+  // must not raise it a second time.
   void App.addListener('backButton', () => {});
   onBackAction(_rootPriority, () => {
     void App.minimizeApp();

@@ -6,33 +6,21 @@ vi.mock('@capacitor/app', () => ({
   App: recorder.plugin('App', ['addListener', 'exitApp', 'minimizeApp']),
 }));
 
-type Handler = (next: () => void) => void;
-
-// What Ionic does with the document's `backbutton` event: collect the handlers of the chain and
-// run the highest priority first, each able to pass the action on.
-function runChainOnBackButton(): void {
-  document.addEventListener('backbutton', () => {
-    const handlers: { priority: number; handler: Handler }[] = [];
-    const register = (priority: number, handler: Handler) => handlers.push({ priority, handler });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b.priority - a.priority);
-    const next = () => handlers.shift()?.handler(next);
-    next();
-  });
-}
+type Chain = typeof import('../../../platform/ui/back/chain');
 
 // The shell raises the event itself once a listener exists.
 const pressBack = () => document.dispatchEvent(new Event('backbutton'));
 
 let installNativeBackButton: () => void;
-let onBackAction: (priority: number, handler: () => boolean) => () => void;
+let onBackAction: Chain['onBackAction'];
 beforeEach(async () => {
   recorder.reset();
   vi.stubGlobal('document', new EventTarget());
-  runChainOnBackButton();
   vi.resetModules();
   ({ installNativeBackButton } = await import('../../../platform/ui/back/native'));
-  ({ onBackAction } = await import('../../../platform/ui/back/chain'));
+  const chain = await import('../../../platform/ui/back/chain');
+  chain.listenForBackButton();
+  ({ onBackAction } = chain);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -74,5 +62,55 @@ describe('native system back button', () => {
     installNativeBackButton();
     pressBack();
     expect(recorder.methods()).toEqual(['App.addListener']);
+  });
+});
+
+/** Registers a handler the way the toolkit's side menu does: straight on the chain's event. */
+function onToolkitBack(priority: number, handler: () => Promise<void>): void {
+  document.addEventListener('ionBackButton', (event) => {
+    const { detail } = event as CustomEvent<{ register(p: number, h: () => Promise<void>): void }>;
+    detail.register(priority, handler);
+  });
+}
+
+describe('the back action chain', () => {
+  it('runs the highest priority first, the latest of equal ones, each passing on in turn', () => {
+    const order: string[] = [];
+    const handler = (name: string, takes: boolean) => () => {
+      order.push(name);
+      return takes;
+    };
+    onBackAction(10, handler('page', true));
+    onBackAction(99, handler('menu, first', false));
+    onBackAction(99, handler('menu, second', false));
+    onBackAction(-1, handler('root', true));
+    pressBack();
+    expect(order).toEqual(['menu, second', 'menu, first', 'page']);
+  });
+
+  it('drops a press while a handler is still at work, and takes the next one after', async () => {
+    let finish: () => void = () => {};
+    const closing = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    onToolkitBack(99, closing);
+    const page = vi.fn(() => true);
+    onBackAction(10, page);
+    pressBack();
+    pressBack();
+    expect(closing).toHaveBeenCalledOnce();
+    finish();
+    await vi.waitFor(() => {
+      pressBack();
+      expect(closing).toHaveBeenCalledTimes(2);
+    });
+    expect(page).not.toHaveBeenCalled();
+  });
+
+  it('listens once, however often it is asked to', async () => {
+    const chain = await import('../../../platform/ui/back/chain');
+    chain.listenForBackButton();
+    const page = vi.fn(() => true);
+    onBackAction(10, page);
+    chain.raiseBackAction();
+    expect(page).toHaveBeenCalledOnce();
   });
 });
