@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Repo } from '../src/repo.ts';
-import { initialAssets } from './bundle.ts';
+import { initialAssets, inlineStyles } from './bundle.ts';
 import { type Figure, withinBudget } from './figures.ts';
 import { generateListingText } from './listing.ts';
 import { listingPath, sameAsExact } from './listing-path.ts';
@@ -41,6 +41,18 @@ describe('initialAssets', () => {
     ],
   ])('%s', (_name, html, expected) => {
     expect(initialAssets(html)).toEqual(expected);
+  });
+});
+
+describe('inlineStyles', () => {
+  it('joins every style element of the page, and only their contents', () => {
+    const html = `<head><style>a{b:c}</style><style media="x">
+d{e:f}</style></head><body><p>style</p><div style="g:h"></div></body>`;
+    expect(inlineStyles(html)).toBe('a{b:c}\n\nd{e:f}');
+  });
+
+  it('is empty for a page without any', () => {
+    expect(inlineStyles('<link rel="stylesheet" href="/a.css"><p>x</p>')).toBe('');
   });
 });
 

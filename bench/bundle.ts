@@ -76,6 +76,11 @@ async function _gzipSize(path: string): Promise<number> {
   return gzipSync(await readFile(path), { level: 9 }).length;
 }
 
+/** The style sheets written into a page, as one text. */
+export function inlineStyles(html: string): string {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]).join('\n');
+}
+
 /** Gzipped JavaScript and CSS that the built index.html loads at start, against the whole build. */
 export async function measureBundle(outDir: string): Promise<Figure[]> {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
@@ -86,23 +91,27 @@ export async function measureBundle(outDir: string): Promise<Figure[]> {
   const kib = (bytes: number) => round(bytes / 1024, 1);
   const group = 'production build, gzip level 9';
   const figures: Figure[] = [];
-  const initialBytes = await sum(initial.filter((path) => /\.(js|css)$/.test(path)));
+  const styles = inlineStyles(html);
+  const inPage = { js: 0, css: styles === '' ? 0 : gzipSync(styles, { level: 9 }).length };
+  const initialBytes =
+    (await sum(initial.filter((path) => /\.(js|css)$/.test(path)))) + inPage.js + inPage.css;
   figures.push({
     group,
     name: 'initial JS + CSS',
     value: kib(initialBytes),
     unit: 'KiB gz',
     budget: { on: 'value', max: 100 },
-    note: 'every script, module preload and style sheet that the built index.html loads at start',
+    note: 'every script, module preload and style sheet that the built index.html loads at start, and the styles written into it',
   });
   for (const kind of ['js', 'css'] as const) {
     const start = initial.filter((path) => path.endsWith(`.${kind}`));
     const every = all.filter((path) => path.endsWith(`.${kind}`));
-    const startBytes = await sum(start);
-    const totalBytes = await sum(every);
+    const startBytes = (await sum(start)) + inPage[kind];
+    const totalBytes = (await sum(every)) + inPage[kind];
+    const where = inPage[kind] > 0 ? ' and the page' : '';
     figures.push({
       group,
-      name: `initial ${kind.toUpperCase()} (${start.length} of ${every.length} files)`,
+      name: `initial ${kind.toUpperCase()} (${start.length} of ${every.length} files${where})`,
       value: kib(startBytes),
       unit: 'KiB gz',
       baseline: kib(totalBytes),

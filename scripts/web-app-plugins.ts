@@ -86,31 +86,57 @@ const FIRST_FRAME_STYLES = fileURLToPath(
 );
 
 /**
- * The first frame of index.html paints before any other file has arrived: its styles are
- * written into the page, and the app's style sheets move to the end of the body, where they no
- * longer hold back the first paint. The app's script still runs only once they have loaded.
+ * The first frame of index.html paints before any other file has arrived, and the app's script
+ * runs as soon as it has loaded: the first frame's styles and the app's own style sheet are
+ * written into the page, so no style sheet is fetched before the script may run, and nothing
+ * restyles the first frame when one arrives. Style sheets of lazily loaded screens stay files.
  */
-function firstFrameFirst(): Plugin {
+function stylesInPage(): Plugin {
   return {
-    name: 'first-frame-first',
+    name: 'styles-in-page',
+    apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
-        const styles = await readFile(FIRST_FRAME_STYLES, 'utf8');
+      async handler(html, { bundle }) {
+        const firstFrame = await readFile(FIRST_FRAME_STYLES, 'utf8');
         const sheets: string[] = [];
-        const page = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-          sheets.push(tag.trim());
-          return '';
-        });
-        return page
-          .replace('</title>', `</title>\n    <style>\n${styles}    </style>`)
-          .replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+        const page = html.replace(
+          /\s*<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g,
+          (_, file) => {
+            const asset = bundle?.[file];
+            if (asset?.type !== 'asset')
+              throw new Error(`index.html links ${file}, not in the build`);
+            sheets.push(String(asset.source));
+            delete bundle?.[file];
+            return '';
+          },
+        );
+        const styles = [firstFrame, ...sheets].join('\n');
+        return page.replace('</title>', `</title>\n    <style>\n${styles}\n    </style>`);
       },
+    },
+  };
+}
+
+/** In the dev server, the first frame's styles are in the page; the app's come as modules. */
+function firstFrameStylesInDevPage(): Plugin {
+  return {
+    name: 'first-frame-styles-in-dev-page',
+    apply: 'serve',
+    async transformIndexHtml(html) {
+      const firstFrame = await readFile(FIRST_FRAME_STYLES, 'utf8');
+      return html.replace('</title>', `</title>\n    <style>\n${firstFrame}    </style>`);
     },
   };
 }
 
 /** What the installable web app adds to the build. */
 export function webAppPlugins(): Plugin[] {
-  return [firstFrameFirst(), ...appShellWorker(), sourceMapsOutsideBundle(), devServerWithoutCsp()];
+  return [
+    stylesInPage(),
+    firstFrameStylesInDevPage(),
+    ...appShellWorker(),
+    sourceMapsOutsideBundle(),
+    devServerWithoutCsp(),
+  ];
 }
