@@ -1,9 +1,20 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import type { ScrollController } from './scroll';
 
 // A card with a one-line tag line, margins included; taller cards are measured as they appear.
 const _estimatedItemHeight = 72;
+
+interface _ItemProps {
+  index: number;
+  builder: (index: number) => ReactNode;
+}
+
+// An item stays as built while it is in view: a scroll that brings new items into view builds
+// those alone, and only a new builder (new content) builds every item again.
+const _Item = memo(function _Item({ index, builder }: _ItemProps): ReactNode {
+  return builder(index);
+});
 
 /**
  * A vertical list that builds its items on demand: only those near the view exist. The list
@@ -55,7 +66,7 @@ export function ListView({
             className="list-view-item"
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            {itemBuilder(item.index)}
+            <_Item index={item.index} builder={itemBuilder} />
           </div>
         ))}
       </div>
