@@ -17,7 +17,6 @@ async function cardLabels(p: Page): Promise<string[]> {
   return cards(p).evaluateAll((all) => all.map((card) => card.getAttribute('aria-label') ?? ''));
 }
 
-/** Flings the list with the mouse wheel until it rests at its end. */
 function pagesOnStack(p: Page): Promise<number | undefined> {
   return p.evaluate(() => document.querySelector('ion-nav')?.childElementCount);
 }
@@ -149,6 +148,46 @@ test.describe('browse screen', () => {
     ]);
     expect(card && text && text.x + text.width <= card.x + card.width).toBe(true);
     expect(card && card.x + card.width <= 412).toBe(true);
+  });
+
+  test('scrolling back up over cards not built yet keeps the cards in view where they are', async ({
+    page: p,
+    demo,
+  }) => {
+    // Tag lines of three rows: every card is taller than the list assumes before building it.
+    const tall = (n: number) =>
+      entry(n, [
+        `clip ${n}`,
+        'a tag line long enough',
+        'to wrap onto',
+        'three rows',
+        'of its card',
+      ]);
+    demo.answer({ body: JSON.stringify(Array.from({ length: 200 }, (_, n) => tall(n))) });
+    await p.goto('/');
+    await expect(cards(p).first()).toBeVisible();
+    // A jump far down: the cards above it have never been built.
+    await list(p).evaluate((element) => {
+      element.scrollTop = 6000;
+    });
+    await p.waitForTimeout(200);
+    const topOf = (label: string) =>
+      p
+        .getByRole('button', { name: label, exact: true })
+        .evaluate((card) => card.getBoundingClientRect().top);
+    const label = await cards(p).evaluateAll(
+      (all) =>
+        all.find((card) => card.getBoundingClientRect().top >= 56)?.getAttribute('aria-label') ??
+        '',
+    );
+    for (let step = 0; step < 8; step++) {
+      const before = await topOf(label);
+      await list(p).evaluate((element) => {
+        element.scrollTop -= 60;
+      });
+      await p.waitForTimeout(100);
+      expect((await topOf(label)) - before).toBe(60);
+    }
   });
 
   test('keeps its page and scroll position under the search and player pages', async ({
