@@ -1,5 +1,5 @@
 import './text-field.css';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { Icon, type IconName } from './icons';
 import {
   collapsedSelection,
@@ -183,7 +183,8 @@ export function TextField({
   const inputRef = useRef<HTMLInputElement>(null);
   const focusOnShow = useRef(autoFocus);
 
-  useEffect(() => {
+  // Bound before the field is first drawn: a key pressed once it shows reaches the controller.
+  useLayoutEffect(() => {
     const input = inputRef.current;
     if (!input) return;
     const binding = new _FieldBinding(input, controller);

@@ -35,6 +35,29 @@ test.describe('search screen', () => {
     await expect(prompt(p)).toBeVisible();
   });
 
+  test('keeps a key typed the moment the field appears, and searches for it', async ({
+    page: p,
+    demo,
+  }) => {
+    demo.setCatalogue([clip('funny cats')]);
+    await p.goto('/');
+    await expect(p.getByRole('button', { name: 'Search' })).toBeVisible();
+    // Typed as soon as the field is in the page, before the frame that shows it is drawn.
+    await p.evaluate(() => {
+      new MutationObserver((_, observer) => {
+        const input = document.querySelector<HTMLInputElement>('input.text-field-input');
+        if (!input) return;
+        observer.disconnect();
+        input.value = 'cats';
+        input.dispatchEvent(new InputEvent('input', { data: 'cats', inputType: 'insertText' }));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await p.getByRole('button', { name: 'Search' }).click();
+    await expect(field(p)).toHaveValue('cats');
+    await demo.waitForRequest(isSearch);
+    await expect(cards(p)).toHaveCount(1);
+  });
+
   test('shows a borderless field with white text, white hint and a white search icon before it', async ({
     page: p,
   }) => {
