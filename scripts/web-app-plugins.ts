@@ -90,11 +90,12 @@ const FIRST_FRAME_STYLES = fileURLToPath(
  * runs as soon as it has loaded: the first frame's styles and the app's own style sheet are
  * written into the page, so no style sheet is fetched before the script may run, and nothing
  * restyles the first frame when one arrives. Style sheets of lazily loaded screens stay files.
+ * The dev server links no sheet (its styles come with the modules), so there only the first
+ * frame's are written in.
  */
 function stylesInPage(): Plugin {
   return {
     name: 'styles-in-page',
-    apply: 'build',
     transformIndexHtml: {
       order: 'post',
       async handler(html, { bundle }) {
@@ -118,25 +119,7 @@ function stylesInPage(): Plugin {
   };
 }
 
-/** In the dev server, the first frame's styles are in the page; the app's come as modules. */
-function firstFrameStylesInDevPage(): Plugin {
-  return {
-    name: 'first-frame-styles-in-dev-page',
-    apply: 'serve',
-    async transformIndexHtml(html) {
-      const firstFrame = await readFile(FIRST_FRAME_STYLES, 'utf8');
-      return html.replace('</title>', `</title>\n    <style>\n${firstFrame}    </style>`);
-    },
-  };
-}
-
 /** What the installable web app adds to the build. */
 export function webAppPlugins(): Plugin[] {
-  return [
-    stylesInPage(),
-    firstFrameStylesInDevPage(),
-    ...appShellWorker(),
-    sourceMapsOutsideBundle(),
-    devServerWithoutCsp(),
-  ];
+  return [stylesInPage(), ...appShellWorker(), sourceMapsOutsideBundle(), devServerWithoutCsp()];
 }
