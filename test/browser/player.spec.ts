@@ -40,6 +40,13 @@ const centrePlay = (player: Locator) => player.locator('.video-centre-play');
 const positionText = (player: Locator) => player.locator('.video-position');
 const spinner = (player: Locator) => player.getByRole('progressbar', { name: 'Loading' });
 const fullScreenPage = (p: Page) => p.locator('.video-full-screen-page');
+
+/** Presses the centre play button and waits until the clip plays. */
+async function startPlaying(p: Page, player: Locator): Promise<void> {
+  await centrePlay(player).click();
+  await expect.poll(async () => (await media(p)).paused).toBe(false);
+}
+
 const cardButton = (p: Page, name: string) =>
   p.locator('.content-box-actions').getByRole('button', { name });
 
@@ -146,8 +153,7 @@ test.describe('the player page', () => {
   }) => {
     const player = await openPlayer(p, demo, clip65s);
     await loaded(p);
-    await centrePlay(player).click();
-    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    await startPlaying(p, player);
     await player.click();
     const box = await player.getByRole('slider', { name: 'Seek' }).boundingBox();
     if (!box) throw new Error('no seek bar');
@@ -196,8 +202,7 @@ test.describe('the player page', () => {
     demo,
   }) => {
     const player = await openPlayer(p, demo, clip65s);
-    await centrePlay(player).click();
-    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    await startPlaying(p, player);
     const video = await p.locator('video').elementHandle();
     await cardButton(p, 'Back').click();
     await expect(p.getByRole('button', { name: '#player test' })).toBeVisible();
@@ -221,8 +226,7 @@ test.describe('the player page', () => {
       demo,
     }) => {
       const player = await openPlayer(p, demo, clip65s);
-      await centrePlay(player).click();
-      await expect.poll(async () => (await media(p)).paused).toBe(false);
+      await startPlaying(p, player);
       const video = await p.locator('video').elementHandle();
       await close.run(p);
       // Two frames in, the page is still on screen, sliding out.
@@ -252,8 +256,7 @@ test.describe('the player page', () => {
         });
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
-    await centrePlay(player).click();
-    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    await startPlaying(p, player);
     await goTo('hidden');
     expect((await media(p)).paused).toBe(true);
     await goTo('visible');
@@ -397,8 +400,7 @@ test.describe('full screen', () => {
     demo,
   }) => {
     const player = await openPlayer(p, demo, clip65s);
-    await centrePlay(player).click();
-    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    await startPlaying(p, player);
     const video = await p.locator('video').elementHandle();
     await cardButton(p, 'Full screen').click();
 
