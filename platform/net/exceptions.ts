@@ -16,9 +16,13 @@ export class NetworkException extends Exception {
   override readonly name: string = 'NetworkException';
 }
 
-/** An answer that breaks the HTTP protocol. */
+/** An answer that breaks the HTTP protocol, or that no reader of it can take. */
 export class HttpException extends Exception {
   override readonly name: string = 'HttpException';
+
+  static bodyTooLong(maxBodyBytes: number, host: string): HttpException {
+    return new HttpException(`Body longer than ${maxBodyBytes} bytes (${host})`);
+  }
 }
 
 /** Text or data that is not in the format it must have: malformed UTF-8, malformed JSON. */

@@ -24,6 +24,12 @@ export interface RequestOptions {
    * NetworkException. Without it a request waits as long as its connection does.
    */
   readonly stallTimeoutMs?: number;
+  /**
+   * A body longer than this is a failure from outside: the read stops at the bound, the
+   * connection is dropped and `body()` throws `HttpException.bodyTooLong`. Without it a body may
+   * be as long as its sender makes it.
+   */
+  readonly maxBodyBytes?: number;
 }
 
 /**
