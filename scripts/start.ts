@@ -1,5 +1,6 @@
 // Builds the app against the demo catalogue and serves both from one local address.
 import { type DemoSite, openDemoSite, portProblem } from '../demo/site.ts';
+import { DEMO_PAGE_SIZE } from './demo-catalogue.ts';
 
 function fail(message: string): never {
   console.error(message);
@@ -14,8 +15,7 @@ if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
 
 let site: DemoSite;
 try {
-  // Pages longer than a phone screen, so that scrolling to the end turns the page.
-  site = await openDemoSite({ port, pageSize: 16 });
+  site = await openDemoSite({ port, pageSize: DEMO_PAGE_SIZE });
 } catch (error) {
   const problem = portProblem(error, port);
   if (problem === undefined) throw error;

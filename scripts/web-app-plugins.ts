@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,15 +69,34 @@ function appShellWorker(): Plugin[] {
 }
 
 /**
- * The dev server's hot reload starts with an inline script, which the page's policy of scripts
- * only from the app itself refuses; the policy stays in every build and leaves only the dev page.
+ * The dev server keeps the page's policy, so that what the policy refuses shows while developing.
+ * Its hot reload starts with inline scripts, which a policy of scripts only from the app refuses
+ * wherever they stand after it: each is allowed by its hash, and no other inline script is.
  */
-function devServerWithoutCsp(): Plugin {
+function devServerPolicy(): Plugin {
   return {
-    name: 'dev-server-without-csp',
+    name: 'dev-server-policy',
     apply: 'serve',
-    transformIndexHtml(html) {
-      return html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = [
+          ...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g),
+        ].map(
+          (m) =>
+            `'sha256-${createHash('sha256')
+              .update(m[1] as string)
+              .digest('base64')}'`,
+        );
+        if (hashes.length === 0) return html;
+        const page = html.replace(
+          /(http-equiv="Content-Security-Policy"[^>]*script-src 'self')/,
+          `$1 ${hashes.join(' ')}`,
+        );
+        if (page === html)
+          throw new Error("index.html's policy has no script-src 'self' to extend");
+        return page;
+      },
     },
   };
 }
@@ -121,5 +141,5 @@ function stylesInPage(): Plugin {
 
 /** What the installable web app adds to the build. */
 export function webAppPlugins(): Plugin[] {
-  return [stylesInPage(), ...appShellWorker(), sourceMapsOutsideBundle(), devServerWithoutCsp()];
+  return [stylesInPage(), ...appShellWorker(), sourceMapsOutsideBundle(), devServerPolicy()];
 }
