@@ -5,7 +5,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.lakmo.clips',
   appName: '@LakmoOffl',
-  webDir: 'dist',
+  webDir: 'dist-android',
   server: { androidScheme: 'https' },
   android: { allowMixedContent: false },
   plugins: {

@@ -1,10 +1,15 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { webAppPlugins } from './scripts/web-app-plugins.ts';
 
 // Ionic declares no package free of side effects, so every component would be bundled; its
-// modules are, except for its style sheets.
+// modules are, except for its style sheets. Capacitor's packages and the adapters' two
+// implementations only register plugins when loaded: a build that takes one implementation
+// leaves the other out whole, and the web build every plugin with the native one.
 function moduleSideEffects(id: string): boolean {
+  if (/node_modules\/@capacitor(-community)?\//.test(id)) return false;
+  if (/\/platform\/.+\/(native|web)\.ts$/.test(id)) return false;
   return !/node_modules\/@ionic\//.test(id) || id.endsWith('.css');
 }
 
@@ -18,8 +23,23 @@ const reactOnPreact = [
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 
+/**
+ * `vite build --mode android` is the Android shell's bundle (platform/native.ts), written where
+ * capacitor.config.ts's webDir takes it from (unless told another); every other build is the web
+ * app's, in dist/.
+ */
+function androidShellBundle(): Plugin {
+  return {
+    name: 'android-shell-bundle',
+    config: (config, { mode }) =>
+      mode === 'android' && config.build?.outDir === undefined
+        ? { build: { outDir: 'dist-android' } }
+        : {},
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ...webAppPlugins()],
+  plugins: [react(), ...webAppPlugins(), androidShellBundle()],
   resolve: { alias: reactOnPreact },
   build: {
     target: 'es2022',

@@ -1,4 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-
-/** Decided once at start: inside the Android shell, adapters bind to native plugins. */
-export const isNative: boolean = Capacitor.isNativePlatform();
+/**
+ * Fixed by the build: the Android shell's bundle (`vite build --mode android`) binds the adapters
+ * to native plugins, every other build to the browser. Being a constant, the branch a build does
+ * not take drops out of it with everything only that branch imports.
+ */
+export const isNative: boolean = import.meta.env.MODE === 'android';

@@ -3,7 +3,7 @@ import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 
 /** Where a build's source maps go: beside its output directory, never inside it. */
 export function sourceMapDir(outDir: string): string {
@@ -44,7 +44,7 @@ function sourceMapsOutsideBundle(): Plugin {
  * with, including those it loads only on first use.
  */
 function appShellWorker(): Plugin[] {
-  return VitePWA({
+  const options: Partial<VitePWAOptions> = {
     strategies: 'generateSW',
     registerType: 'prompt',
     // Registered by platform/pwa/register.ts: the page's policy refuses inline scripts.
@@ -65,7 +65,15 @@ function appShellWorker(): Plugin[] {
       sourcemap: false,
       disableDevLogs: true,
     },
-  });
+  };
+  // The Android shell's bundle registers no worker (the APK holds every file), so has none.
+  const shellHasNone: Plugin = {
+    name: 'app-shell-worker-web-only',
+    config(_, { mode }) {
+      options.disable = mode === 'android';
+    },
+  };
+  return [shellHasNone, ...VitePWA(options)];
 }
 
 /**
