@@ -6,7 +6,7 @@ export class DownloadException extends Exception {
   override readonly name: string = 'DownloadException';
 
   static status(status: number): DownloadException {
-    return new DownloadException(`HTTP status ${status}: nothing to share`);
+    return new DownloadException(`HTTP status ${status}`);
   }
 
   static declaredLength(declared: number, maxBytes: number): DownloadException {

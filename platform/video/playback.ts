@@ -1,4 +1,4 @@
-import { Exception } from '../net/exceptions';
+import { Exception } from '../exception';
 import { startTimer, type Timer } from '../timer';
 
 /** What the playback controller uses of a `<video>` element. */

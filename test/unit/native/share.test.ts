@@ -126,13 +126,13 @@ describe('native share facility', () => {
       name: 'an error status (404)',
       error: transferError('OS-PLUG-FLTR-0010', 'Not Found', { httpStatus: 404, body: 'gone' }),
       kind: DownloadException,
-      text: 'DownloadException: HTTP status 404: nothing to share',
+      text: 'DownloadException: HTTP status 404',
     },
     {
       name: 'a server error (500)',
       error: transferError('OS-PLUG-FLTR-0010', 'Server Error', { httpStatus: 500 }),
       kind: DownloadException,
-      text: 'DownloadException: HTTP status 500: nothing to share',
+      text: 'DownloadException: HTTP status 500',
     },
     {
       name: 'a connection that failed or stalled past the time-out',
@@ -165,12 +165,12 @@ describe('native share facility', () => {
   });
 
   it.each<{ name: string; status: number; headers: Record<string, string>; text: string }>([
-    { name: 'a 404', status: 404, headers: {}, text: 'HTTP status 404: nothing to share' },
+    { name: 'a 404', status: 404, headers: {}, text: 'HTTP status 404' },
     {
       name: 'a redirect the connection did not follow',
       status: 302,
       headers: { Location: 'http://clips.example/a.mp4' },
-      text: 'HTTP status 302: nothing to share',
+      text: 'HTTP status 302',
     },
     {
       name: 'a declared length over the bound',

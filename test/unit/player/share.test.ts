@@ -71,7 +71,7 @@ describe('reading a video whole', () => {
   ])('refuses status %i (%s) without reading its body', async (status) => {
     const answer = response(status);
     const failure = readWholeBody(answer, 1 << 20);
-    await expect(failure).rejects.toThrow(`HTTP status ${status}: nothing to share`);
+    await expect(failure).rejects.toThrow(`HTTP status ${status}`);
     await expect(failure).rejects.toBeInstanceOf(DownloadException);
     expect(answer.readWith).toBeUndefined();
     expect(answer.cancelled).toBe(true);
@@ -206,7 +206,7 @@ describe('the web share facility', () => {
       name: 'an error status',
       answer: { status: 404, body: 'No such clip', headers: {} },
       maxBytes: 1000,
-      failure: 'HTTP status 404: nothing to share',
+      failure: 'HTTP status 404',
     },
     {
       name: 'a length over the bound',
