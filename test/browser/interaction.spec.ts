@@ -125,6 +125,11 @@ test.describe('press feedback', () => {
     await p.evaluate(() => {
       (window as unknown as { feedback: string[] }).feedback.length = 0;
     });
+    // The toolkit's stack takes the page over once the app is idle, which a slow machine reaches
+    // in the middle of the drag; a scroll under way then stops short. The drag starts after.
+    await expect
+      .poll(() => p.evaluate(() => document.querySelector('ion-nav')?.getLength?.()))
+      .toBe(1);
     const list = p.getByTestId('list-view');
     await drag(p, { x: 200, y: 800 }, { x: 200, y: 106 });
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
