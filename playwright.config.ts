@@ -3,7 +3,9 @@ import { TEST_APP_ORIGIN } from './demo/test-app.ts';
 import { CHROME_ARGS, findChrome } from './scripts/find-chrome.ts';
 
 const chrome = findChrome();
-if ('problem' in chrome) throw new Error(chrome.problem);
+// Listing the tests needs no browser: `npm test` counts them as failed when they cannot run.
+const listing = process.argv.includes('--list');
+if ('problem' in chrome && !listing) throw new Error(chrome.problem);
 
 export default defineConfig({
   testDir: 'test/browser',
@@ -23,6 +25,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    launchOptions: { executablePath: chrome.path, args: CHROME_ARGS },
+    launchOptions: {
+      executablePath: 'path' in chrome ? chrome.path : undefined,
+      args: CHROME_ARGS,
+    },
   },
 });

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,15 +10,19 @@ const CLIP = '/clips/testsrc2-a440.mp4';
 
 let demo: DemoServer;
 let clipBytes: Buffer;
+let appDir: string;
 
 beforeAll(async () => {
-  const appDir = await mkdtemp(join(tmpdir(), 'demo-app-'));
+  appDir = await mkdtemp(join(tmpdir(), 'demo-app-'));
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'main.js'), 'console.log(1);');
   demo = await startDemoServer({ appDir });
   clipBytes = await readFile(new URL(`../../../demo${CLIP}`, import.meta.url));
 });
-afterAll(() => demo.close());
+afterAll(async () => {
+  await demo.close();
+  await rm(appDir, { recursive: true, force: true });
+});
 afterEach(() => demo.reset());
 
 const search = (query: string) => fetchRaw(demo.origin, `${SEARCH}?${query}`);
