@@ -1,6 +1,6 @@
 import { createServer, type ViteDevServer } from 'vite';
 import { CATALOGUE_PATH, type DemoServer, startDemoServer } from '../demo/server.ts';
-import { DEMO_PAGE_SIZE } from './demo-catalogue.ts';
+import { DEMO_PAGE_SIZE } from './demo-cli.ts';
 
 export interface DevServer {
   /** `http://127.0.0.1:PORT`: the app, and the demo catalogue and its clips behind it. */

@@ -1,17 +1,9 @@
 // The development loop: the app from Vite's dev server, with hot reload, against the demo
 // catalogue.
+import { fail, portFromEnvironment } from './demo-cli.ts';
 import { startDevServer } from './dev-server.ts';
 
-function fail(message: string): never {
-  console.error(message);
-  process.exit(1);
-}
-
-const portText = process.env.PORT ?? '5173';
-const port = Number(portText);
-if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
-  fail(`PORT must be a port number from 1 to 65535, not "${portText}".`);
-}
+const port = portFromEnvironment(5173);
 
 const server = await startDevServer(port).catch((error: Error) => {
   if (!/already in use/.test(error.message)) throw error;

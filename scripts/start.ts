@@ -1,17 +1,8 @@
 // Builds the app against the demo catalogue and serves both from one local address.
 import { type DemoSite, openDemoSite, portProblem } from '../demo/site.ts';
-import { DEMO_PAGE_SIZE } from './demo-catalogue.ts';
+import { DEMO_PAGE_SIZE, fail, portFromEnvironment } from './demo-cli.ts';
 
-function fail(message: string): never {
-  console.error(message);
-  process.exit(1);
-}
-
-const portText = process.env.PORT ?? '8080';
-const port = Number(portText);
-if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
-  fail(`PORT must be a port number from 1 to 65535, not "${portText}".`);
-}
+const port = portFromEnvironment(8080);
 
 let site: DemoSite;
 try {
