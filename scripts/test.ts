@@ -1,9 +1,10 @@
-// The whole check: lint and format, types, unit tests, browser tests. It ends with one line,
-// "N passed, N failed", summed over both test runners, and fails if any step failed.
+// The whole check: lint and format, types, unit tests, JVM tests, browser tests. It ends with one
+// line, "N passed, N failed", summed over the test runners, and fails if any step failed.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { findChrome } from './find-chrome.ts';
+import { runJvmTests } from './jvm-tests.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const RESULTS = `${ROOT}test-results/`;
@@ -84,6 +85,10 @@ async function main(): Promise<number> {
     `--outputFile.json=${VITEST_JSON}`,
   ]);
   add('unit tests', unitOk, vitestCounts());
+
+  console.log('\n=== JVM tests: javac and JUnit 4 on the plain Java of the Android shell');
+  const jvm = await runJvmTests();
+  add('JVM tests', jvm.ok, jvm.counts);
 
   const chrome = findChrome();
   if ('problem' in chrome) {
