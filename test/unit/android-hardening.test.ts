@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
 import { buildApp } from '../../demo/build-app.ts';
@@ -355,4 +357,60 @@ describe('the production bundle ships no source maps', () => {
       );
     }
   }, 120_000);
+});
+
+const WORKFLOW = fileURLToPath(new URL('../../.github/workflows/android.yml', import.meta.url));
+const VALIDATOR = fileURLToPath(
+  new URL('../../node_modules/.bin/action-validator', import.meta.url),
+);
+
+/** What the workflow validator says of a file: nothing when it is a valid workflow. */
+async function workflowProblems(path: string): Promise<string> {
+  try {
+    await promisify(execFile)(VALIDATOR, [path]);
+    return '';
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: string; stderr?: string };
+    return `${stdout ?? ''}${stderr ?? ''}` || String(error);
+  }
+}
+
+describe('the workflow that builds the APK', () => {
+  let root = '';
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'workflow-'));
+  });
+  afterAll(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('is told apart from a broken one by the validator', async () => {
+    const broken = join(root, 'broken.yml');
+    await writeFile(broken, 'name: x\non: push\njobs:\n  a:\n    steps:\n      - run: echo\n');
+    expect(await workflowProblems(broken)).toMatch(/runs-on/);
+  });
+
+  it('is a valid workflow', async () => {
+    expect(await workflowProblems(WORKFLOW)).toBe('');
+  });
+
+  it('tests, bundles, syncs and builds in that order, and keeps the APK', async () => {
+    const text = await readFile(WORKFLOW, 'utf8');
+    const steps = [
+      /java-version: 21/,
+      /uses: android-actions\/setup-android@/,
+      /run: npm ci$/m,
+      /npx tsx scripts\/jvm-tests\.ts$/m,
+      /run: npm run build$/m,
+      /run: npx cap sync android$/m,
+      /run: \.\/gradlew assembleDebug\b/m,
+      /uses: actions\/upload-artifact@[\s\S]*path: android\/app\/build\/outputs\/apk\/debug\/app-debug\.apk/,
+    ];
+    const at = steps.map((step) => text.search(step));
+    expect(
+      at.every((index) => index >= 0),
+      String(at),
+    ).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+  });
 });
