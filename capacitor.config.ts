@@ -7,9 +7,15 @@ const config: CapacitorConfig = {
   appName: '@LakmoOffl',
   webDir: 'dist-android',
   server: { androidScheme: 'https' },
-  android: { allowMixedContent: false },
+  android: {
+    allowMixedContent: false,
+    // The oldest System WebView with every feature the bundle uses (dynamic viewport units, 108);
+    // the build's target names the same version. Below it the shell only logs the shortfall.
+    minWebViewVersion: 108,
+  },
   plugins: {
-    // The catalogue and share downloads call native HTTP directly; fetch stays the WebView's own.
+    // The catalogue and the share downloads go through the app's own native HTTP plugin; fetch and
+    // XMLHttpRequest stay the WebView's own.
     CapacitorHttp: { enabled: false },
   },
 };

@@ -42,7 +42,8 @@ export default defineConfig({
   plugins: [react(), ...webAppPlugins(), androidShellBundle()],
   resolve: { alias: reactOnPreact },
   build: {
-    target: 'es2022',
+    // The language level, and the oldest Android System WebView (capacitor.config.ts).
+    target: ['es2022', 'chrome108'],
     // Written without a reference from the scripts and moved out of the output directory.
     sourcemap: 'hidden',
     // Bundle size is watched by the benchmarks (what loads at start, gzipped); this warning on

@@ -1,4 +1,4 @@
-// The whole check: lint and format, types, unit tests, browser tests. It ends with one line,
+// The whole check: lint and format, types, unit tests, JVM tests, browser tests. It ends with one line,
 // "N passed, N failed", summed over the test runners, and fails if any step failed. The line
 // never reads as a pass on a failed run: tests that could not run count as failed, and so does a
 // failed step that runs no tests (lint, types) or whose report is missing.
@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { findChrome } from './find-chrome.ts';
+import { runJvmTests } from './jvm-tests.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const RESULTS = `${ROOT}test-results/`;
@@ -85,6 +86,12 @@ async function unitTests(): Promise<Outcome> {
   return { ok, counts: vitestCounts() };
 }
 
+async function jvmTests(): Promise<Outcome> {
+  console.log('\n=== JVM tests: javac and JUnit 4 on the plain Java of the Android shell');
+  const { ok, counts } = await runJvmTests();
+  return { ok, counts };
+}
+
 async function browserTests(): Promise<Outcome> {
   const chrome = findChrome();
   if ('problem' in chrome) {
@@ -114,6 +121,7 @@ const steps: Step[] = [
   { name: 'lint', run: check('lint and format', 'biome', ['check', '--error-on-warnings', '.']) },
   { name: 'types', run: check('types', 'tsc', ['--noEmit']) },
   { name: 'unit tests', run: unitTests },
+  { name: 'JVM tests', run: jvmTests },
   { name: 'browser tests', run: browserTests },
 ];
 

@@ -93,8 +93,12 @@ const _stallTimeoutMs = 30_000;
 
 /** Downloads the clip's video and offers it; shares take turns, in the order of the presses. */
 async function _shareVideo(url: string | undefined): Promise<void> {
-  const uri = URL.parse(url ?? '');
-  if (uri === null) throw new FormatException(`Invalid video URL: ${url}`);
+  let uri: URL;
+  try {
+    uri = new URL(url ?? '');
+  } catch {
+    throw new FormatException(`Invalid video URL: ${url}`);
+  }
   await share.shareDownload({
     url: uri,
     title: shareText,

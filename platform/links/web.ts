@@ -6,7 +6,11 @@ const _launchableSchemes = new Set(['https:', 'http:', 'mailto:', 'tel:']);
 // tab; the mode still travels down for the Android shell, which tells them apart.
 export const webLinkOpener: LinkOpener = {
   async canLaunch(url) {
-    return _launchableSchemes.has(URL.parse(url)?.protocol ?? '');
+    try {
+      return _launchableSchemes.has(new URL(url).protocol);
+    } catch {
+      return false;
+    }
   },
   async launch(url) {
     window.open(url, '_blank', 'noopener,noreferrer');

@@ -1,11 +1,14 @@
+import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
 import { buildApp } from '../../demo/build-app.ts';
 import { sourceMapDir } from '../../scripts/web-app-plugins.ts';
+import viteConfig from '../../vite.config.ts';
 
 const RES = fileURLToPath(new URL('../../android/app/src/main/', import.meta.url));
 
@@ -203,6 +206,18 @@ describe('the Android shell: no cleartext, no backup, one shared folder', () => 
     expect(elements(paths, 'cache-path')).toHaveLength(1);
   });
 
+  it('takes its version from package.json, with no number of its own', async () => {
+    const gradle = await readFile(join(RES, '../../build.gradle'), 'utf8');
+    expect(gradle).toMatch(
+      /JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version/,
+    );
+    expect(gradle).toMatch(/^\s*versionName packageVersion$/m);
+    expect(gradle).toMatch(
+      /^\s*versionCode versionParts\[0\] \* 10000 \+ versionParts\[1\] \* 100 \+ versionParts\[2\]$/m,
+    );
+    expect(gradle).not.toMatch(/^\s*version(Code|Name)\s+["'\d]/m);
+  });
+
   it('loads its bundle over https only, and never navigates away from it', () => {
     expect(config.server?.androidScheme).toBe('https');
     expect(config.server?.cleartext).toBeUndefined();
@@ -211,14 +226,6 @@ describe('the Android shell: no cleartext, no backup, one shared folder', () => 
     expect(config.android?.allowMixedContent).toBe(false);
   });
 });
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
-    .sort();
-}
 
 /** What of the source maps would ship with a built bundle in `outDir`. */
 async function shippedMaps(outDir: string): Promise<string[]> {
@@ -232,6 +239,70 @@ async function shippedMaps(outDir: string): Promise<string[]> {
       problems.push(`${file} keeps ${url[1]}`);
   }
   return problems;
+}
+
+/**
+ * Features that a bundle may use, each with the first Chrome, and so Android System WebView,
+ * that has it. Language syntax is the build target's business; these are what it cannot lower.
+ */
+const FEATURES: ReadonlyArray<{ name: string; pattern: RegExp; chrome: number }> = [
+  { name: 'URL.parse', pattern: /\bURL\.parse\(/, chrome: 126 },
+  { name: 'URL.canParse', pattern: /\bURL\.canParse\(/, chrome: 120 },
+  { name: 'Uint8Array base64', pattern: /\.(fromBase64|toBase64)\(/, chrome: 140 },
+  { name: 'set methods', pattern: /\.(union|intersection|isSubsetOf|isSupersetOf)\(/, chrome: 122 },
+  { name: 'Array.fromAsync', pattern: /\bArray\.fromAsync\(/, chrome: 121 },
+  { name: 'Promise.withResolvers', pattern: /\bPromise\.withResolvers\(/, chrome: 119 },
+  { name: 'Object.groupBy', pattern: /\b(Object|Map)\.groupBy\(/, chrome: 117 },
+  { name: 'AbortSignal.any', pattern: /\bAbortSignal\.any\(/, chrome: 116 },
+  { name: 'light-dark()', pattern: /\blight-dark\(/, chrome: 123 },
+  { name: '@starting-style', pattern: /@starting-style\b/, chrome: 117 },
+  { name: 'color-mix()', pattern: /\bcolor-mix\(/, chrome: 111 },
+  { name: 'dynamic viewport units', pattern: /\d(dvh|dvw|svh|svw|lvh|lvw)\b/, chrome: 108 },
+  { name: 'container queries and units', pattern: /@container\b|\dcq(w|h|i|b)\b/, chrome: 105 },
+  { name: 'structuredClone', pattern: /\bstructuredClone\(/, chrome: 98 },
+  { name: 'Object.hasOwn', pattern: /\bObject\.hasOwn\(/, chrome: 93 },
+];
+
+// ES2022's last feature to come to Chrome: class static blocks.
+const ES2022_CHROME = 94;
+
+/** The features that `text` uses, by name, each with its Chrome version. */
+function featuresIn(text: string): Map<string, number> {
+  return new Map(FEATURES.filter((f) => f.pattern.test(text)).map((f) => [f.name, f.chrome]));
+}
+
+/** The Chrome version that the build targets; it must name exactly one. */
+function buildChrome(target: unknown): number {
+  const targets = (Array.isArray(target) ? target : [target]).map(String);
+  const chrome = targets.flatMap((t) => /^chrome(\d+)$/.exec(t)?.[1] ?? []);
+  expect(chrome).toHaveLength(1);
+  return Number(chrome[0]);
+}
+
+describe('the oldest WebView', () => {
+  it.each([
+    { text: 'const u = URL.parse(x);', found: { 'URL.parse': 126 } },
+    { text: 'try { new URL(x) } catch {}', found: {} },
+    { text: '.a{height:calc(100dvh - 48px)}', found: { 'dynamic viewport units': 108 } },
+    { text: '@container (max-width: 299px){}', found: { 'container queries and units': 105 } },
+    { text: 'width:min(100cqw,calc(100cqh*1.7))', found: { 'container queries and units': 105 } },
+    { text: 'Object.hasOwn(e,t)', found: { 'Object.hasOwn': 93 } },
+    { text: 'e.hasOwnProperty(t);a.union={}', found: {} },
+  ])('reads $text as using $found', ({ text, found }) => {
+    expect(Object.fromEntries(featuresIn(text))).toEqual(found);
+  });
+
+  it('the shell asks for the WebView that the build targets', () => {
+    expect(config.android?.minWebViewVersion).toBe(buildChrome(viteConfig.build?.target));
+  });
+});
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+    .sort();
 }
 
 describe('the production bundle ships no source maps', () => {
@@ -265,6 +336,17 @@ describe('the production bundle ships no source maps', () => {
     const maps = await filesUnder(sourceMapDir(outDir));
     expect(maps.length).toBeGreaterThan(0);
     for (const map of maps) expect(scripts).toContain(map.replace(/\.map$/, ''));
+    // The WebView floor is the newest feature that the bundle uses, or the language level's.
+    const used = new Map<string, number>();
+    for (const file of await filesUnder(outDir)) {
+      if (!/\.(js|css|html)$/.test(file)) continue;
+      for (const [name, chrome] of featuresIn(await readFile(join(outDir, file), 'utf8'))) {
+        used.set(name, chrome);
+      }
+    }
+    expect(used.has('URL.parse')).toBe(false);
+    const floor = Math.max(ES2022_CHROME, ...used.values());
+    expect(config.android?.minWebViewVersion, JSON.stringify(Object.fromEntries(used))).toBe(floor);
     // The worker keeps the shell and nothing else.
     const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
     const kept = [...worker.matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]);
@@ -275,4 +357,60 @@ describe('the production bundle ships no source maps', () => {
       );
     }
   }, 120_000);
+});
+
+const WORKFLOW = fileURLToPath(new URL('../../.github/workflows/android.yml', import.meta.url));
+const VALIDATOR = fileURLToPath(
+  new URL('../../node_modules/.bin/action-validator', import.meta.url),
+);
+
+/** What the workflow validator says of a file: nothing when it is a valid workflow. */
+async function workflowProblems(path: string): Promise<string> {
+  try {
+    await promisify(execFile)(VALIDATOR, [path]);
+    return '';
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: string; stderr?: string };
+    return `${stdout ?? ''}${stderr ?? ''}` || String(error);
+  }
+}
+
+describe('the workflow that builds the APK', () => {
+  let root = '';
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'workflow-'));
+  });
+  afterAll(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('is told apart from a broken one by the validator', async () => {
+    const broken = join(root, 'broken.yml');
+    await writeFile(broken, 'name: x\non: push\njobs:\n  a:\n    steps:\n      - run: echo\n');
+    expect(await workflowProblems(broken)).toMatch(/runs-on/);
+  });
+
+  it('is a valid workflow', async () => {
+    expect(await workflowProblems(WORKFLOW)).toBe('');
+  });
+
+  it('tests, bundles, syncs and builds in that order, and keeps the APK', async () => {
+    const text = await readFile(WORKFLOW, 'utf8');
+    const steps = [
+      /java-version: 21/,
+      /uses: android-actions\/setup-android@/,
+      /run: npm ci$/m,
+      /npx tsx scripts\/jvm-tests\.ts$/m,
+      /run: npm run build$/m,
+      /run: npx cap sync android$/m,
+      /run: \.\/gradlew assembleDebug\b/m,
+      /uses: actions\/upload-artifact@[\s\S]*path: android\/app\/build\/outputs\/apk\/debug\/app-debug\.apk/,
+    ];
+    const at = steps.map((step) => text.search(step));
+    expect(
+      at.every((index) => index >= 0),
+      String(at),
+    ).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+  });
 });

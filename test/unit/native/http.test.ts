@@ -1,194 +1,172 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeHttpClient } from '../../../platform/net/http/native.ts';
 import {
   DownloadException,
   Exception,
-  FormatException,
   HttpException,
   type HttpResponse,
   NetworkException,
-  parseJson,
 } from '../../../platform/net/index.ts';
-import { decodeUtf8Strict } from '../../../platform/net/utf8.ts';
+import {
+  answerGet,
+  type FakePlugin,
+  javaPieces,
+  javaPluginMethods,
+  nativeHttpMethods,
+  pieceBytes,
+} from './native-http';
 import { pluginError, recorder } from './recorder';
 
 vi.mock('@capacitor/core', async (importOriginal) => {
   const { recorder } = await import('./recorder');
+  const { nativeHttpMethods } = await import('./native-http');
   return {
     ...(await importOriginal<typeof import('@capacitor/core')>()),
-    CapacitorHttp: recorder.plugin('CapacitorHttp', ['request']),
+    registerPlugin: (name: string) => recorder.plugin(name, nativeHttpMethods),
   };
 });
 
 const uri = new URL('https://catalogue.example.com/Telegram/Kestrune/search.php?q=a+b&m=video&s=0');
+const bytes = (...values: number[]) => new Uint8Array(values);
 
-function answer(status: number, headers: Record<string, string>, data: unknown): void {
-  recorder.reset();
-  recorder.answer('CapacitorHttp.request', () => ({ status, headers, data, url: uri.href }));
+beforeEach(() => recorder.reset());
+
+/** Bytes that differ from one offset to the next and from one piece to the next. */
+function pattern(length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = (i * 31 + (i >>> 20) * 7) & 0xff;
+  return out;
 }
 
-const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
-
-async function* once(chunks: readonly Uint8Array[]): AsyncIterable<Uint8Array> {
-  yield* chunks;
+async function blobBytes(blob: Blob): Promise<Buffer> {
+  return Buffer.from(await blob.arrayBuffer());
 }
 
-async function chunksOf(response: HttpResponse): Promise<Uint8Array[]> {
-  const received: Uint8Array[] = [];
-  for await (const chunk of response.body()) received.push(chunk);
+/** What `saveBody` handed on, each piece read only once its store has waited a moment. */
+async function savedBytes(response: HttpResponse, maxBytes: number): Promise<Buffer> {
+  const pieces: Buffer[] = [];
+  await response.saveBody(maxBytes, async (piece) => {
+    expect(piece.length).toBeLessThanOrEqual(pieceBytes);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    pieces.push(Buffer.from(piece));
+  });
+  return Buffer.concat(pieces);
+}
+
+async function chunksOf(response: HttpResponse): Promise<number[][]> {
+  const received: number[][] = [];
+  for await (const chunk of response.body()) received.push([...chunk]);
   return received;
 }
 
-const base64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+}
 
 describe('native HTTP client', () => {
-  it('starts the request before returning, as one GET of the whole URI for raw bytes', async () => {
-    answer(200, {}, '');
-    const pending = createNativeHttpClient().get(uri);
-    expect(recorder.calls).toEqual([
-      {
-        method: 'CapacitorHttp.request',
-        options: { url: uri.href, method: 'GET', responseType: 'arraybuffer' },
-      },
-    ]);
+  it('starts the GET before returning, for the whole URI, with the options it was given', async () => {
+    answerGet(recorder, { status: 200 });
+    const client = createNativeHttpClient();
+    const pending = client.get(uri);
+    expect(recorder.calls).toEqual([{ method: 'NativeHttp.get', options: { url: uri.href } }]);
     await pending;
+    await client.get(uri, { stallTimeoutMs: 30_000, maxBodyBytes: 32 });
+    expect(recorder.calls[1]).toEqual({
+      method: 'NativeHttp.get',
+      options: { url: uri.href, stallTimeoutMs: 30_000, maxBodyBytes: 32 },
+    });
   });
 
-  it('gives status, headers by any case, and the body as one chunk of the exact bytes', async () => {
-    const bytes = [0x5b, 0xc3, 0xa9, 0xff, 0x00, 0x5d];
-    // The native encoder breaks its base64 into lines.
-    const lines = `${base64(bytes).slice(0, 4)}\n${base64(bytes).slice(4)}\n`;
-    answer(200, { 'Content-Type': 'video/mp4', 'Content-Length': '6' }, lines);
+  it('gives status and headers by any case, and each piece as the exact bytes', async () => {
+    answerGet(recorder, {
+      status: 203,
+      headers: { 'Content-Type': 'application/json', 'X-Kind': 'a, b' },
+      pieces: [bytes(0x5b, 0xc3), bytes(0xa9, 0xff, 0x00, 0x5d)],
+    });
     const response = await createNativeHttpClient().get(uri);
-    expect(response.status).toBe(200);
-    expect(response.header('content-length')).toBe('6');
-    expect(response.header('CONTENT-TYPE')).toBe('video/mp4');
+    expect(response.status).toBe(203);
+    expect(response.header('x-kind')).toBe('a, b');
+    expect(response.header('CONTENT-TYPE')).toBe('application/json');
     expect(response.header('etag')).toBeNull();
-    expect(await chunksOf(response)).toEqual([new Uint8Array(bytes)]);
+    expect(await chunksOf(response)).toEqual([
+      [0x5b, 0xc3],
+      [0xa9, 0xff, 0x00, 0x5d],
+    ]);
+    expect(recorder.methods()).toEqual(['NativeHttp.get', 'NativeHttp.read', 'NativeHttp.read']);
   });
 
-  it('keeps strict decoding downstream: malformed UTF-8 in raw bytes fails as a format error', async () => {
-    answer(200, { 'Content-Type': 'text/html' }, base64([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]));
-    const response = await createNativeHttpClient().get(uri);
-    await expect(decodeUtf8Strict(response.body())).rejects.toBeInstanceOf(FormatException);
-  });
-
-  it('an empty body yields no chunk, and a cancelled body yields nothing', async () => {
-    answer(200, { 'Content-Type': 'text/plain' }, '');
-    expect(await chunksOf(await createNativeHttpClient().get(uri))).toEqual([]);
-    answer(200, { 'Content-Type': 'text/plain' }, base64([1, 2, 3]));
+  it('reads nothing of a body that is cancelled, and drops it on the native side', async () => {
+    answerGet(recorder, { status: 404, pieces: [bytes(1, 2, 3)] });
     const response = await createNativeHttpClient().get(uri);
     await response.cancel();
     expect(await chunksOf(response)).toEqual([]);
+    await response.cancel();
+    expect(recorder.calls).toEqual([
+      { method: 'NativeHttp.get', options: { url: uri.href } },
+      { method: 'NativeHttp.cancel', options: { id: 7 } },
+    ]);
   });
 
-  it('asks for the wait of a stalled download as the read and connect time-outs', async () => {
-    answer(200, {}, '');
-    await createNativeHttpClient().get(uri, { stallTimeoutMs: 30_000 });
-    expect(recorder.calls[0]?.options).toEqual({
-      url: uri.href,
-      method: 'GET',
-      responseType: 'arraybuffer',
-      connectTimeout: 30_000,
-      readTimeout: 30_000,
-    });
-  });
-
-  // Any type but JSON, below 400: the plugin hands over the raw bytes in base64, and they reach
-  // the strict decoder and the JSON reader as the web path gives them.
-  it.each([
-    {
-      name: 'big-integer tags',
-      body: utf8('[{"url":"https://clips.example/a.mp4","tags":[12345678901234567890]}]'),
-      text: '[{"url":"https://clips.example/a.mp4","tags":[12345678901234567890]}]',
-    },
-    { name: 'a JSON string', body: utf8('"not a list"'), text: '"not a list"' },
-    { name: 'loose JSON', body: utf8("[{url:'a'},]"), failure: FormatException },
-    {
-      name: 'malformed UTF-8',
-      body: [0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d],
-      failure: FormatException,
-    },
-    { name: 'an empty body', body: [], failure: FormatException },
-  ])('$name reaches the catalogue as sent', async ({ body, text, failure }) => {
-    answer(200, { 'Content-Type': 'text/html; charset=UTF-8' }, base64(body));
+  it('drops the rest of a body that its reader leaves part read', async () => {
+    answerGet(recorder, { status: 200, pieces: [bytes(1), bytes(2)] });
     const response = await createNativeHttpClient().get(uri);
-    const chunks = await chunksOf(response);
-    expect(Buffer.concat(chunks).equals(Buffer.from(body))).toBe(true);
-    const read = async () => parseJson(await decodeUtf8Strict(once(chunks)));
-    if (failure === undefined) expect(await decodeUtf8Strict(once(chunks))).toBe(text);
-    else await expect(read()).rejects.toBeInstanceOf(failure);
+    for await (const chunk of response.body()) {
+      expect([...chunk]).toEqual([1]);
+      break;
+    }
+    expect(recorder.methods()).toEqual(['NativeHttp.get', 'NativeHttp.read', 'NativeHttp.cancel']);
   });
 
-  it('an error status keeps its status; its body comes as the text the plugin read', async () => {
-    answer(503, { 'Content-Type': 'text/plain' }, 'Service Unavailable');
-    const response = await createNativeHttpClient().get(uri);
-    expect(response.status).toBe(503);
-    expect(Buffer.concat(await chunksOf(response)).toString('utf8')).toBe('Service Unavailable');
+  it('an empty body yields no chunk', async () => {
+    answerGet(recorder, { status: 200 });
+    expect(await chunksOf(await createNativeHttpClient().get(uri))).toEqual([]);
   });
 
-  it.each([
-    { name: 'within the bound', bytes: [1, 2, 3], maxBytes: 3 },
-    { name: 'empty', bytes: [], maxBytes: 0 },
-  ])('gives a body $name whole as a Blob', async ({ bytes, maxBytes }) => {
-    answer(200, { 'Content-Type': 'video/mp4' }, base64(bytes));
-    const blob = await (await createNativeHttpClient().get(uri)).blob(maxBytes);
-    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual(bytes);
-  });
-
-  it.each([
-    { name: 'within the bound', bytes: [1, 2, 3], pieces: [[1, 2, 3]] },
-    { name: 'empty', bytes: [], pieces: [] },
-  ])('hands a body $name on in one piece', async ({ bytes, pieces }) => {
-    answer(200, { 'Content-Type': 'video/mp4' }, base64(bytes));
-    const stored: number[][] = [];
-    const response = await createNativeHttpClient().get(uri);
-    await response.saveBody(3, async (piece) => {
-      stored.push([...piece]);
-    });
-    expect(stored).toEqual(pieces);
-  });
-
-  it.each([
-    { name: 'as a Blob', read: (r: HttpResponse) => r.blob(3) },
-    { name: 'piece by piece', read: (r: HttpResponse) => r.saveBody(3, async () => {}) },
-  ])('refuses a body over the bound as a whole, $name', async ({ read }) => {
-    answer(200, { 'Content-Type': 'video/mp4' }, base64([1, 2, 3, 4]));
-    const response = await createNativeHttpClient().get(uri);
-    await expect(read(response)).rejects.toBeInstanceOf(DownloadException);
-  });
-
-  // The plugin parses a JSON body and reads an error body as text on its own; the client turns
-  // what it got back into the bytes that the catalogue's decoding reads.
-  it.each([
-    {
-      name: 'a JSON listing, parsed by the plugin',
+  it('a body over the bound is a failure from outside, named by the bound and the host', async () => {
+    answerGet(recorder, {
       status: 200,
-      type: 'application/json; charset=utf-8',
-      data: [{ url: 'https://clips.example/a.mp4', tags: ['é'] }],
-      text: '[{"url":"https://clips.example/a.mp4","tags":["é"]}]',
-    },
-    { name: 'JSON null', status: 200, type: 'application/json', data: null, text: 'null' },
-    {
-      name: 'malformed JSON, left as text',
-      status: 200,
-      type: 'application/json',
-      data: '[{"url":',
-      text: '[{"url":',
-    },
-    { name: 'an error page', status: 404, type: 'text/html', data: 'Not Found', text: 'Not Found' },
-  ])('$name comes back as the UTF-8 of its text', async ({ status, type, data, text }) => {
-    answer(status, { 'Content-Type': type }, data);
-    const response = await createNativeHttpClient().get(uri);
-    expect(response.status).toBe(status);
-    expect(Buffer.concat(await chunksOf(response)).toString('utf8')).toBe(text);
+      pieces: [bytes(1, 2)],
+      failure: pluginError('Body longer than 32 bytes', 'BodyTooLongException'),
+    });
+    const response = await createNativeHttpClient().get(uri, { maxBodyBytes: 32 });
+    const failure = await failureOf(chunksOf(response));
+    expect(failure).toBeInstanceOf(HttpException);
+    expect(String(failure)).toBe(String(HttpException.bodyTooLong(32, 'catalogue.example.com')));
+    // The native side dropped the connection with the failed read.
+    expect(recorder.methods()).not.toContain('NativeHttp.cancel');
   });
 
-  it('a listing that the plugin left as text still fails as malformed JSON', async () => {
-    answer(200, { 'Content-Type': 'application/json' }, '[{"url":');
-    const response = await createNativeHttpClient().get(uri);
-    const text = await decodeUtf8Strict(response.body());
-    expect(() => parseJson(text)).toThrow(FormatException);
+  describe.each([
+    { way: 'one Blob', read: async (r: HttpResponse, max: number) => r.blob(max).then(blobBytes) },
+    { way: 'pieces handed on', read: savedBytes },
+  ])('a whole body as $way', ({ read }) => {
+    it.each([
+      { name: 'empty', size: 0 },
+      { name: 'a few bytes', size: 5 },
+      { name: 'exactly one piece', size: pieceBytes },
+      { name: 'two pieces and a bit', size: 2 * pieceBytes + 3 },
+    ])('gives exactly the bytes sent: $name', async ({ size }) => {
+      const sent = pattern(size);
+      answerGet(recorder, { status: 200, pieces: javaPieces(sent) });
+      const got = await read(await createNativeHttpClient().get(uri), 4 * pieceBytes);
+      expect(got.equals(sent)).toBe(true);
+    });
+
+    it('stops at the bound: the read fails and the rest is dropped', async () => {
+      answerGet(recorder, { status: 200, pieces: [pattern(600), pattern(600), pattern(600)] });
+      const failure = await failureOf(read(await createNativeHttpClient().get(uri), 1000));
+      expect(failure).toBeInstanceOf(DownloadException);
+      expect(String(failure)).toBe('DownloadException: The file is longer than 1000 bytes');
+      expect(recorder.methods()).toEqual([
+        'NativeHttp.get',
+        'NativeHttp.read',
+        'NativeHttp.read',
+        'NativeHttp.cancel',
+      ]);
+    });
   });
 
   // Each row: the Java exception's name and message as the bridge passes them, and what it reads as.
@@ -212,10 +190,22 @@ describe('native HTTP client', () => {
       text: 'Connection timed out',
     },
     {
+      code: 'EOFException',
+      message: 'unexpected end of stream',
+      kind: NetworkException,
+      text: 'Connection closed',
+    },
+    {
       code: 'SocketException',
       message: 'Connection reset',
       kind: NetworkException,
       text: 'Connection reset',
+    },
+    {
+      code: 'UnknownServiceException',
+      message: 'Refused, not HTTPS: http to cdn.example',
+      kind: NetworkException,
+      text: 'Refused, not HTTPS: http to cdn.example',
     },
     {
       code: 'SSLHandshakeException',
@@ -231,36 +221,57 @@ describe('native HTTP client', () => {
     },
     {
       code: 'ProtocolException',
-      message: 'bad status line',
+      message: 'bad status',
       kind: HttpException,
-      text: 'Invalid HTTP response: bad status line',
+      text: 'Invalid HTTP response: bad status',
     },
-    {
-      code: undefined,
-      message: 'Http Plugin was shutdown',
-      kind: NetworkException,
-      text: 'Http Plugin was shutdown',
-    },
-  ])('a plugin failure $code becomes a $kind.name', async ({ code, message, kind, text }) => {
+  ])('a failed GET with $code becomes a $kind.name', async ({ code, message, kind, text }) => {
     const refusal = pluginError(message, code);
-    recorder.reset();
-    recorder.refuse('CapacitorHttp.request', refusal);
-    const failure = await createNativeHttpClient()
-      .get(uri)
-      .catch((error: unknown) => error);
+    recorder.refuse('NativeHttp.get', refusal);
+    const failure = await failureOf(createNativeHttpClient().get(uri));
     expect(failure).toBeInstanceOf(kind);
     expect(failure).toBeInstanceOf(Exception);
     expect(String(failure)).toBe(`${kind.name}: ${text} (catalogue.example.com)`);
     expect((failure as Error).cause).toBe(refusal);
   });
 
-  it.each(['UNIMPLEMENTED', 'UNAVAILABLE'])(
-    'a missing plugin (%s) stays a program fault',
-    async (code) => {
-      const fault = pluginError('CapacitorHttp is not implemented', code);
-      recorder.reset();
-      recorder.refuse('CapacitorHttp.request', fault);
-      await expect(createNativeHttpClient().get(uri)).rejects.toBe(fault);
-    },
-  );
+  it('a stall is told as the web tells it, when the request asked for a time-out', async () => {
+    answerGet(recorder, {
+      status: 200,
+      pieces: [bytes(1)],
+      failure: pluginError('Read timed out', 'SocketTimeoutException'),
+    });
+    const response = await createNativeHttpClient().get(uri, { stallTimeoutMs: 30_000 });
+    const failure = await failureOf(chunksOf(response));
+    expect(String(failure)).toBe('NetworkException: No data for 30 s (catalogue.example.com)');
+  });
+
+  it.each([
+    ['a missing plugin', pluginError('NativeHttp is not implemented', 'UNIMPLEMENTED')],
+    ['a fault of the Java side', pluginError('No open response 7')],
+  ])('%s stays a program fault', async (_name, fault) => {
+    recorder.refuse('NativeHttp.get', fault);
+    await expect(createNativeHttpClient().get(uri)).rejects.toBe(fault);
+  });
+});
+
+describe('the fake plugin keeps the Java plugin’s shape', () => {
+  it('has its methods, passes its options and answers with its keys', async () => {
+    const java = javaPluginMethods();
+    expect([...java.keys()].sort()).toEqual([...nativeHttpMethods].sort());
+    answerGet(recorder, { status: 200, pieces: [bytes(1)] });
+    await chunksOf(await createNativeHttpClient().get(uri, { stallTimeoutMs: 1, maxBodyBytes: 2 }));
+    await (await createNativeHttpClient().get(uri)).cancel();
+    const optionsOf = (method: string) =>
+      Object.keys(recorder.calls.find((call) => call.method === method)?.options ?? {}).sort();
+    for (const method of ['get', 'read', 'cancel']) {
+      expect(optionsOf(`NativeHttp.${method}`), method).toEqual(java.get(method)?.options);
+    }
+    answerGet(recorder, { status: 200, pieces: [bytes(1)] });
+    const plugin = recorder.plugin<FakePlugin>('NativeHttp', nativeHttpMethods);
+    for (const method of ['get', 'read']) {
+      const answer = (await plugin[method]?.({ id: 7 })) as object;
+      expect(Object.keys(answer).sort(), method).toEqual(java.get(method)?.answers);
+    }
+  });
 });

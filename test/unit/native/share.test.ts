@@ -1,24 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NativeDownload } from '../../../platform/net/http/plugin.ts';
 import { DownloadException, NetworkException } from '../../../platform/net/index.ts';
 import type { SharedDownload } from '../../../platform/share/definitions.ts';
 import { nativeShare } from '../../../platform/share/native';
+import { javaPluginMethods } from './native-http';
 import { pluginError, recorder } from './recorder';
 
 vi.mock('@capacitor/core', async (importOriginal) => {
   const { recorder } = await import('./recorder');
-  const core = await importOriginal<typeof import('@capacitor/core')>();
-  return { ...core, CapacitorHttp: recorder.plugin('CapacitorHttp', ['request']) };
-});
-vi.mock('@capacitor/filesystem', async () => {
-  const { recorder } = await import('./recorder');
+  const { nativeHttpMethods } = await import('./native-http');
   return {
-    Directory: { Cache: 'CACHE' },
-    Filesystem: recorder.plugin('Filesystem', ['getUri', 'stat', 'deleteFile']),
+    ...(await importOriginal<typeof import('@capacitor/core')>()),
+    registerPlugin: (name: string) => recorder.plugin(name, nativeHttpMethods),
   };
-});
-vi.mock('@capacitor/file-transfer', async () => {
-  const { recorder } = await import('./recorder');
-  return { FileTransfer: recorder.plugin('FileTransfer', ['downloadFile']) };
 });
 vi.mock('@capacitor/share', async () => {
   const { recorder } = await import('./recorder');
@@ -26,7 +20,6 @@ vi.mock('@capacitor/share', async () => {
 });
 
 const uri = 'file:///data/user/0/com.lakmo.clips/cache/shared/@LakmoBot.mp4';
-const file = { directory: 'CACHE', path: 'shared/@LakmoBot.mp4' };
 const title = 'Watch this \n#memes';
 const url = new URL('https://clips.example/v/a%20b.mp4');
 const MiB = 1024 * 1024;
@@ -43,45 +36,45 @@ function share(options: Partial<SharedDownload> = {}): Promise<void> {
   });
 }
 
-/** A rejection as file transfer makes it: the code, and the details under `data`. */
-function transferError(code: string, message: string, data: Record<string, unknown> = {}): Error {
-  return Object.assign(new Error(message), { code, data: { code, message, ...data } });
+/** The Java side's answer to the download. */
+function downloaded(answer: NativeDownload): void {
+  recorder.answer('NativeHttp.download', () => answer);
 }
 
-/** The downloaded file turns out this long. */
-function downloaded(size: number): void {
-  recorder.answer('Filesystem.stat', () => ({ type: 'file', size, uri }));
-}
-
-/** The server answers the head with this. */
-function head(status: number, headers: Record<string, string> = {}): void {
-  recorder.answer('CapacitorHttp.request', () => ({ status, headers, data: '', url: url.href }));
+function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => 'shared',
+    (error: unknown) => error,
+  );
 }
 
 beforeEach(() => {
   recorder.reset();
-  head(200, { 'Content-Length': '25000' });
-  recorder.answer('Filesystem.getUri', () => ({ uri }));
-  recorder.answer('FileTransfer.downloadFile', () => ({ path: uri }));
-  downloaded(25_000);
+  downloaded({ status: 200, declaredLength: 25_000, uri });
 });
 
 describe('native share facility', () => {
-  it('downloads natively into the shared folder of the cache, checks the file, then shares it', async () => {
+  it('downloads natively into the shared folder with the bound and the stall, then shares', async () => {
     await share();
     expect(recorder.calls).toEqual([
       {
-        method: 'CapacitorHttp.request',
-        options: { url: url.href, method: 'HEAD', connectTimeout: 30_000, readTimeout: 30_000 },
+        method: 'NativeHttp.download',
+        options: {
+          url: url.href,
+          name: '@LakmoBot.mp4',
+          maxBytes: 256 * MiB,
+          stallTimeoutMs: 30_000,
+        },
       },
-      { method: 'Filesystem.getUri', options: file },
-      {
-        method: 'FileTransfer.downloadFile',
-        options: { url: url.href, path: uri, connectTimeout: 30_000, readTimeout: 30_000 },
-      },
-      { method: 'Filesystem.stat', options: file },
       { method: 'Share.share', options: { title, files: [uri] } },
     ]);
+  });
+
+  it('asks the Java plugin for what it reads, and reads what it answers', async () => {
+    const java = javaPluginMethods().get('download');
+    await share();
+    expect(Object.keys(recorder.calls[0]?.options ?? {}).sort()).toEqual(java?.options);
+    expect(['declaredLength', 'status', 'uri']).toEqual(java?.answers);
   });
 
   it('passes an accompanying text only when there is one', async () => {
@@ -90,120 +83,80 @@ describe('native share facility', () => {
   });
 
   it.each([
-    { name: 'exactly the bound', size: 256 * MiB, shared: true },
-    { name: 'an empty file', size: 0, shared: true },
-    // The transfer cannot stop under way: a body that runs past the bound with no length
-    // declared, or past the length its head declared, shows in the finished file.
-    { name: 'one byte over the bound', size: 256 * MiB + 1, shared: false },
-    { name: 'a 2 GiB clip', size: 2 * 1024 * MiB, shared: false },
-  ])('a file of $name is shared: $shared', async ({ size, shared }) => {
-    head(200);
-    downloaded(size);
-    const result = share().then(
-      () => 'shared',
-      (error: unknown) => error,
-    );
-    if (shared) {
-      expect(await result).toBe('shared');
-      expect(recorder.methods()).not.toContain('Filesystem.deleteFile');
-      return;
-    }
-    const failure = await result;
-    expect(failure).toBeInstanceOf(DownloadException);
-    expect(String(failure)).toBe('DownloadException: The file is longer than 268435456 bytes');
-    expect(recorder.methods()).toEqual([
-      'CapacitorHttp.request',
-      'Filesystem.getUri',
-      'FileTransfer.downloadFile',
-      'Filesystem.stat',
-      'Filesystem.deleteFile',
-    ]);
-    expect(recorder.calls.at(-1)?.options).toEqual(file);
+    { name: 'with no length declared', declaredLength: -1 },
+    { name: 'of exactly the bound', declaredLength: 256 * MiB },
+    { name: 'that is empty', declaredLength: 0 },
+  ])('shares a saved file $name', async ({ declaredLength }) => {
+    downloaded({ status: 200, declaredLength, uri });
+    expect(await failureOf(share())).toBe('shared');
   });
 
-  it.each([
+  it.each<{ name: string; answer: NativeDownload; text: string }>([
     {
-      name: 'an error status (404)',
-      error: transferError('OS-PLUG-FLTR-0010', 'Not Found', { httpStatus: 404, body: 'gone' }),
-      kind: DownloadException,
-      text: 'DownloadException: HTTP status 404',
+      name: 'a 404',
+      answer: { status: 404, declaredLength: 9 },
+      text: 'HTTP status 404',
     },
     {
-      name: 'a server error (500)',
-      error: transferError('OS-PLUG-FLTR-0010', 'Server Error', { httpStatus: 500 }),
-      kind: DownloadException,
-      text: 'DownloadException: HTTP status 500',
+      name: 'a server error',
+      answer: { status: 500, declaredLength: -1 },
+      text: 'HTTP status 500',
     },
     {
-      name: 'a connection that failed or stalled past the time-out',
-      error: transferError('OS-PLUG-FLTR-0008', 'Failed to connect to server.'),
-      kind: NetworkException,
-      text: 'NetworkException: Failed to connect to server. (clips.example)',
-    },
-    {
-      name: 'a transfer that broke off',
-      error: transferError(
-        'OS-PLUG-FLTR-0011',
-        'The operation failed with an error - unexpected end of stream',
-      ),
-      kind: NetworkException,
-      text: 'NetworkException: The operation failed with an error - unexpected end of stream (clips.example)',
-    },
-  ])('$name: nothing is shared and no part of a file stays', async ({ error, kind, text }) => {
-    recorder.refuse('FileTransfer.downloadFile', error);
-    // Nothing there to remove: the transfer failed before it wrote.
-    recorder.refuse('Filesystem.deleteFile', pluginError('File does not exist'));
-    const failure = await share().catch((caught: unknown) => caught);
-    expect(failure).toBeInstanceOf(kind);
-    expect(String(failure)).toBe(text);
-    expect(recorder.methods()).toEqual([
-      'CapacitorHttp.request',
-      'Filesystem.getUri',
-      'FileTransfer.downloadFile',
-      'Filesystem.deleteFile',
-    ]);
-  });
-
-  it.each<{ name: string; status: number; headers: Record<string, string>; text: string }>([
-    { name: 'a 404', status: 404, headers: {}, text: 'HTTP status 404' },
-    {
-      name: 'a redirect the connection did not follow',
-      status: 302,
-      headers: { Location: 'http://clips.example/a.mp4' },
+      name: 'a redirect without a target',
+      answer: { status: 302, declaredLength: -1 },
       text: 'HTTP status 302',
     },
     {
       name: 'a declared length over the bound',
-      status: 200,
-      headers: { 'content-length': String(256 * MiB + 1) },
+      answer: { status: 200, declaredLength: 256 * MiB + 1 },
       text: 'The file has 268435457 bytes, more than 268435456',
     },
-  ])('a head with $name ends the share before any download', async ({ status, headers, text }) => {
-    head(status, headers);
-    const failure = await share().catch((caught: unknown) => caught);
+  ])('$name writes nothing and offers nothing', async ({ answer, text }) => {
+    downloaded(answer);
+    const failure = await failureOf(share());
     expect(failure).toBeInstanceOf(DownloadException);
     expect(String(failure)).toBe(`DownloadException: ${text}`);
-    expect(recorder.methods()).toEqual(['CapacitorHttp.request']);
+    expect(recorder.methods()).toEqual(['NativeHttp.download']);
   });
 
   it.each([
-    { name: 'a server that does not know HEAD (405)', answer: () => head(405) },
     {
-      name: 'a head that fails',
-      answer: () =>
-        recorder.refuse('CapacitorHttp.request', pluginError('reset', 'SocketException')),
+      name: 'a body that runs past the bound',
+      error: pluginError('Body longer than 268435456 bytes', 'BodyTooLongException'),
+      kind: DownloadException,
+      text: 'DownloadException: The file is longer than 268435456 bytes',
     },
-  ])('after $name, the download itself decides', async ({ answer }) => {
-    answer();
-    await share();
-    expect(recorder.methods()).toContain('Share.share');
+    {
+      name: 'a stall',
+      error: pluginError('Read timed out', 'SocketTimeoutException'),
+      kind: NetworkException,
+      text: 'NetworkException: No data for 30 s (clips.example)',
+    },
+    {
+      name: 'a clip link on http',
+      error: pluginError('Refused, not HTTPS: http to clips.example', 'UnknownServiceException'),
+      kind: NetworkException,
+      text: 'NetworkException: Refused, not HTTPS: http to clips.example (clips.example)',
+    },
+    {
+      name: 'a transfer that broke off',
+      error: pluginError('Connection closed after 10 of 100 bytes', 'EOFException'),
+      kind: NetworkException,
+      text: 'NetworkException: Connection closed (clips.example)',
+    },
+  ])('$name ends the share with nothing offered', async ({ error, kind, text }) => {
+    recorder.refuse('NativeHttp.download', error);
+    const failure = await failureOf(share());
+    expect(failure).toBeInstanceOf(kind);
+    expect(String(failure)).toBe(text);
+    expect(recorder.methods()).toEqual(['NativeHttp.download']);
   });
 
-  it('a refused storage permission stays the plugin error, a fault of the build', async () => {
-    const refusal = transferError('OS-PLUG-FLTR-0006', 'user denied permission request');
-    recorder.refuse('FileTransfer.downloadFile', refusal);
-    await expect(share()).rejects.toBe(refusal);
-    expect(recorder.methods()).not.toContain('Share.share');
+  it('a fault of the Java side (a bad file name) stays a program fault', async () => {
+    const fault = pluginError('Not a file name: ../x');
+    recorder.refuse('NativeHttp.download', fault);
+    await expect(share({ name: '../x' })).rejects.toBe(fault);
   });
 
   it('waits for the sheet, and a dismissed sheet is a finished share', async () => {
