@@ -451,6 +451,37 @@ test.describe('full screen', () => {
     await expect(bar(player).getByRole('button', { name: 'Full screen' })).toBeVisible();
   });
 
+  const leftFromOutside: { name: string; leave(p: Page): Promise<void> }[] = [
+    {
+      name: 'by exitFullscreen() from outside the app',
+      leave: (p) => p.evaluate(() => document.exitFullscreen()),
+    },
+    { name: 'by Escape', leave: (p) => p.keyboard.press('Escape') },
+  ];
+  for (const way of leftFromOutside) {
+    test(`left ${way.name}, its page closes and one back closes the player`, async ({
+      page: p,
+      demo,
+    }) => {
+      const player = await openPlayer(p, demo, clip65s);
+      await startPlaying(p, player);
+      await cardButton(p, 'Full screen').click();
+      await expect(fullScreenPage(p)).toBeVisible();
+      await expect.poll(() => fullscreenElement(p)).toBe('HTML');
+
+      await way.leave(p);
+      await expect(fullScreenPage(p)).toHaveCount(0);
+      await expect(player).toBeVisible();
+      expect((await media(p)).paused).toBe(false);
+      expect(await fullscreenElement(p)).toBeUndefined();
+      expect(await orientationCalls(p)).toEqual(['lock landscape', 'unlock']);
+
+      await p.goBack();
+      await expect(p.getByRole('button', { name: '#player test' })).toBeVisible();
+      await expect(player).toHaveCount(0);
+    });
+  }
+
   test('pressed before the clip has loaded, it shows the loading spinner', async ({
     page: p,
     demo,
