@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { iconPaths } from '../platform/ui/controls/icon-paths.ts';
 
 /** Where a build's source maps go: beside its output directory, never inside it. */
 export function sourceMapDir(outDir: string): string {
@@ -113,13 +115,33 @@ const FIRST_FRAME_STYLES = fileURLToPath(
   new URL('../platform/ui/first-frame.css', import.meta.url),
 );
 
+const _require = createRequire(import.meta.url);
+
+/** The first frame's `<svg data-icon="NAME">`s, drawn from the app's icon package. */
+async function drawIcons(html: string): Promise<string> {
+  const placeholder = /<svg ([^>]*?) ?data-icon="([a-z0-9_]+)"([^>]*)><\/svg>/g;
+  const names = new Set(Array.from(html.matchAll(placeholder), (match) => match[2] ?? ''));
+  const drawn = new Map<string, string>();
+  for (const name of names) {
+    const file = _require.resolve(`@material-design-icons/svg/filled/${name}.svg`);
+    const paths = iconPaths(await readFile(file, 'utf8'));
+    drawn.set(name, paths.map((d) => `<path d="${d}" />`).join(''));
+  }
+  return html.replace(
+    placeholder,
+    (_, before: string, name: string, after: string) =>
+      `<svg ${before}${after}>${drawn.get(name)}</svg>`,
+  );
+}
+
 /**
  * The first frame of index.html paints before any other file has arrived, and the app's script
- * runs as soon as it has loaded: the first frame's styles and the app's own style sheet are
- * written into the page, so no style sheet is fetched before the script may run, and nothing
- * restyles the first frame when one arrives. Style sheets of lazily loaded screens stay files.
- * The dev server links no sheet (its styles come with the modules), so there only the first
- * frame's are written in.
+ * runs as soon as it has loaded. The first frame's styles come in the head, its markup right
+ * after, and the app's own style sheet only behind it (written in after `#root`), so that on a
+ * slow network the first frame arrives in the first bytes; no style sheet is fetched before the
+ * script may run, and nothing restyles the first frame when one arrives. Style sheets of lazily
+ * loaded screens stay files. The dev server links no sheet (its styles come with the modules),
+ * so there only the first frame's are written in.
  */
 function stylesInPage(): Plugin {
   return {
@@ -140,8 +162,13 @@ function stylesInPage(): Plugin {
             return '';
           },
         );
-        const styles = [firstFrame, ...sheets].join('\n');
-        return page.replace('</title>', `</title>\n    <style>\n${styles}\n    </style>`);
+        const root = '<div id="root"></div>';
+        if (!page.includes(root)) throw new Error(`index.html has no ${root}`);
+        const appStyles =
+          sheets.length > 0 ? `\n    <style>\n${sheets.join('\n')}\n    </style>` : '';
+        return (await drawIcons(page))
+          .replace('</title>', `</title>\n    <style>\n${firstFrame}\n    </style>`)
+          .replace(root, `${root}${appStyles}`);
       },
     },
   };

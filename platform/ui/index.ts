@@ -1,20 +1,20 @@
 export { AppFrame, runApp } from './app';
-export { TapCard } from './card';
-export { ContentBox, DialogPage } from './dialog';
-export { IconButton } from './icon-button';
-export { Icon, type IconName } from './icons';
-export { ListView } from './list';
-export { Scaffold } from './scaffold';
-export { ScrollController } from './scroll';
-export { Text, type TextStyle } from './text';
+export { TapCard } from './controls/card';
+export { ContentBox, DialogPage } from './controls/dialog';
+export { IconButton } from './controls/icon-button';
+export { Icon, type IconName } from './controls/icons';
+export { Text, type TextStyle } from './controls/text';
 export {
   TextEditingController,
   type TextEditingValue,
   type TextRange,
   type TextSelection,
-} from './text-controller';
-export { TextField } from './text-field';
-export { ListTile } from './tile';
+} from './controls/text-controller';
+export { TextField } from './controls/text-field';
+export { ListTile } from './controls/tile';
+export { ListView } from './list';
+export { Scaffold } from './scaffold';
+export { ScrollController } from './scroll';
 export {
   type BuildContext,
   mountState,

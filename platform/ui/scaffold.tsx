@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import { whenIdle } from '../timer';
+import { IconButton } from './controls/icon-button';
 import {
   drawerClosed,
   drawerDidOpen,
@@ -9,7 +10,6 @@ import {
   openDrawer,
 } from './drawer';
 import { loadToolkit } from './elements';
-import { IconButton } from './icon-button';
 import type { BuildContext } from './widget';
 
 interface _MenuSlot {

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Icon, type IconName } from '../ui/icons';
+import { Icon, type IconName } from '../ui/controls/icons';
 import type { PlayerController } from './controller';
 import { ControlsModel } from './controls-model';
 import { formatPosition } from './format';

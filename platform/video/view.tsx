@@ -88,7 +88,10 @@ class _FullScreenPage extends StatefulWidget {
 
 class _FullScreenPageState extends State<_FullScreenPage> {
   override initState(): void {
-    void fullScreenSystem.enter();
+    // Left from outside, the page closes as the bar's button closes it.
+    void fullScreenSystem.enter(() => {
+      if (this.mounted) this.widget.controller.exitFullScreen();
+    });
   }
 
   // However the page goes (its bar button or the back action), the flag goes with it.

@@ -1,4 +1,7 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { TEST_APP_DIR } from '../../demo/test-app.ts';
 import { expect, test } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -9,6 +12,22 @@ async function boxes(parts: Record<string, Locator>): Promise<Record<string, Box
   );
   return Object.fromEntries(await Promise.all(read));
 }
+
+/** The outlines each icon of `parts` draws. */
+async function outlines(parts: Record<string, Locator>): Promise<Record<string, string[]>> {
+  const read = Object.entries(parts).map(
+    async ([name, part]) =>
+      [
+        name,
+        await part
+          .locator('path')
+          .evaluateAll((paths) => paths.map((path) => path.getAttribute('d') ?? '')),
+      ] as const,
+  );
+  return Object.fromEntries(await Promise.all(read));
+}
+
+const icons = ({ menu, search, loading }: Record<string, Locator>) => ({ menu, search, loading });
 
 const firstFrame = (p: Page) => {
   const frame = p.locator('#first-frame');
@@ -46,6 +65,7 @@ test.describe('the first frame', () => {
     await p.goto('/');
     await expect(firstFrame(p).loading).toBeVisible();
     const drawn = await boxes(firstFrame(p));
+    const outlined = await outlines(icons(firstFrame(p)));
     await p.unroute('**/*.js');
 
     await p.addInitScript(() => {
@@ -62,10 +82,62 @@ test.describe('the first frame', () => {
     await expect(appFrame(p).loading).toBeVisible();
     await expect(p.locator('#first-frame')).toHaveCount(0);
     expect(await boxes(appFrame(p))).toEqual(drawn);
+    expect(await outlines(icons(appFrame(p)))).toEqual(outlined);
+    expect(Object.values(outlined).every((paths) => paths.length > 0)).toBe(true);
     expect(
       await p.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts),
     ).toEqual([]);
     held.release();
     await expect(p.locator('.tap-card').first()).toBeVisible();
+  });
+
+  test('comes first in the page and paints whole when the page arrives in pieces', async ({
+    page: p,
+    demo,
+  }) => {
+    const html = await readFile(join(TEST_APP_DIR, 'index.html'));
+    // Within the first round trip of a new connection: ten segments of 1,460 bytes.
+    expect(html.indexOf('<div id="root">')).toBeGreaterThan(0);
+    expect(html.indexOf('<div id="root">')).toBeLessThan(14_600);
+    const pieces: Uint8Array[] = [];
+    for (let at = 0; at < html.length; at += 1460) pieces.push(html.subarray(at, at + 1460));
+    demo.answer({ match: (r) => r.path === '/', body: pieces, pauseMs: 60 });
+    await p.route('**/*.js', (route) => route.abort());
+    // What each frame would paint, read just before it does: how many of the first frame's five
+    // parts show, and in the bar's colour.
+    await p.addInitScript(() => {
+      const seen: { parts: number; barColour: string }[] = [];
+      Object.assign(window, { firstFrameSeen: seen });
+      const shows = (el: Element | null | undefined) =>
+        !!el && el.checkVisibility({ visibilityProperty: true }) && el.getClientRects().length > 0;
+      const look = () => {
+        const frame = document.getElementById('first-frame');
+        const bar = frame?.querySelector('.top-bar');
+        const parts = [
+          bar,
+          frame?.querySelector('.top-bar-start path'),
+          frame?.querySelector('.top-bar-title > *'),
+          frame?.querySelector('.top-bar-end path'),
+          frame?.querySelector('.center-fill path'),
+        ];
+        const barColour = bar ? getComputedStyle(bar).backgroundColor : '';
+        seen.push({ parts: parts.filter(shows).length, barColour });
+        if (document.readyState === 'loading') requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await p.goto('/');
+    await expect(firstFrame(p).loading).toBeVisible();
+    const seen = await p.evaluate(
+      () =>
+        (window as unknown as { firstFrameSeen: { parts: number; barColour: string }[] })
+          .firstFrameSeen,
+    );
+    expect(seen.some((frame) => frame.parts === 5)).toBe(true);
+    expect(
+      seen.filter(
+        (frame) => frame.parts > 0 && (frame.parts < 5 || frame.barColour !== 'rgb(103, 58, 183)'),
+      ),
+    ).toEqual([]);
   });
 });

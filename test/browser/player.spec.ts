@@ -272,23 +272,32 @@ test.describe('the player page', () => {
 });
 
 test.describe('the bottom bar', () => {
-  for (const size of [
-    { width: 320, height: 568 },
-    { width: 360, height: 640 },
-    { width: 412, height: 915 },
-    { width: 915, height: 412 },
+  // One 48-pixel row wherever its buttons, the position text and a seek bar fit across the
+  // frame; only the narrowest frame (a 320-pixel phone held upright) needs a second, thin row.
+  for (const { width, height, barHeight } of [
+    { width: 320, height: 568, barHeight: 72 },
+    { width: 568, height: 320, barHeight: 48 },
+    { width: 360, height: 640, barHeight: 48 },
+    { width: 640, height: 360, barHeight: 48 },
+    { width: 412, height: 915, barHeight: 48 },
+    { width: 915, height: 412, barHeight: 48 },
   ]) {
-    test(`fits the frame at ${size.width} x ${size.height}, the seek bar taking what is left`, async ({
+    test(`fits the frame at ${width} x ${height}, ${barHeight} px high, nothing overlapping`, async ({
       page: p,
       demo,
     }) => {
-      await p.setViewportSize(size);
+      await p.setViewportSize({ width, height });
       const player = await openPlayer(p, demo, clip65s);
       await expect(bar(player)).toBeVisible();
+      await expect(centrePlay(player)).toBeVisible();
       const measure = () =>
         player.evaluate((frame) => {
           const inside = frame.getBoundingClientRect();
-          const parts = [...frame.querySelectorAll('.video-bar > *')].map((part) => {
+          const controls = [
+            ...frame.querySelectorAll('.video-bar > *'),
+            ...frame.querySelectorAll('.video-centre-play'),
+          ];
+          const parts = controls.map((part) => {
             const box = part.getBoundingClientRect();
             const name = part.getAttribute('aria-label') ?? part.className;
             const within =
@@ -296,16 +305,40 @@ test.describe('the bottom bar', () => {
               box.right <= inside.right + 0.5 &&
               box.top >= inside.top - 0.5 &&
               box.bottom <= inside.bottom + 0.5;
-            return { name, within, width: box.width };
+            const button = part.matches('.video-bar-button');
+            return { name, box: box.toJSON() as DOMRect, within, button };
           });
-          return parts;
+          const overlaps: string[] = [];
+          for (const [n, a] of parts.entries())
+            for (const b of parts.slice(n + 1)) {
+              const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+              const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+              if (across > 0.5 && down > 0.5) overlaps.push(`${a.name} / ${b.name}`);
+            }
+          const barBox = frame.querySelector('.video-bar')?.getBoundingClientRect();
+          const time = frame.querySelector('.video-position');
+          return {
+            outside: parts.filter((part) => !part.within).map((part) => part.name),
+            overlaps,
+            smallButtons: parts
+              .filter((part) => part.button && (part.box.width < 48 || part.box.height < 48))
+              .map((part) => part.name),
+            positionCut: !time || time.scrollWidth > time.clientWidth,
+            seekWidth: parts.find((part) => part.name === 'Seek')?.box.width,
+            barHeight: barBox?.height,
+          };
         });
       // Read once the page has slid in and the card has its final size.
       await expect(async () => {
-        const parts = await measure();
-        expect(parts.filter((part) => !part.within)).toEqual([]);
-        const seek = parts.find((part) => part.name === 'Seek');
-        expect(seek?.width).toBeGreaterThanOrEqual(48);
+        const found = await measure();
+        expect(found).toMatchObject({
+          outside: [],
+          overlaps: [],
+          smallButtons: [],
+          positionCut: false,
+          barHeight,
+        });
+        expect(found.seekWidth).toBeGreaterThanOrEqual(48);
       }).toPass({ timeout: 5000 });
     });
   }
@@ -450,6 +483,37 @@ test.describe('full screen', () => {
     await expect.poll(() => fullscreenElement(p)).toBeUndefined();
     await expect(bar(player).getByRole('button', { name: 'Full screen' })).toBeVisible();
   });
+
+  const leftFromOutside: { name: string; leave(p: Page): Promise<void> }[] = [
+    {
+      name: 'by exitFullscreen() from outside the app',
+      leave: (p) => p.evaluate(() => document.exitFullscreen()),
+    },
+    { name: 'by Escape', leave: (p) => p.keyboard.press('Escape') },
+  ];
+  for (const way of leftFromOutside) {
+    test(`left ${way.name}, its page closes and one back closes the player`, async ({
+      page: p,
+      demo,
+    }) => {
+      const player = await openPlayer(p, demo, clip65s);
+      await startPlaying(p, player);
+      await cardButton(p, 'Full screen').click();
+      await expect(fullScreenPage(p)).toBeVisible();
+      await expect.poll(() => fullscreenElement(p)).toBe('HTML');
+
+      await way.leave(p);
+      await expect(fullScreenPage(p)).toHaveCount(0);
+      await expect(player).toBeVisible();
+      expect((await media(p)).paused).toBe(false);
+      expect(await fullscreenElement(p)).toBeUndefined();
+      expect(await orientationCalls(p)).toEqual(['lock landscape', 'unlock']);
+
+      await p.goBack();
+      await expect(p.getByRole('button', { name: '#player test' })).toBeVisible();
+      await expect(player).toHaveCount(0);
+    });
+  }
 
   test('pressed before the clip has loaded, it shows the loading spinner', async ({
     page: p,

@@ -7,7 +7,7 @@ import {
   emptyRange,
   noSelection,
   type TextEditingValue,
-} from '../../platform/ui/text-controller';
+} from '../../platform/ui/controls/text-controller';
 import { Api } from '../../src/api';
 import { Repo } from '../../src/repo';
 import { CenterTitle, SearchList } from '../../src/search';

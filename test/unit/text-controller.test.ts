@@ -6,7 +6,7 @@ import {
   noSelection,
   TextEditingController,
   type TextEditingValue,
-} from '../../platform/ui/text-controller';
+} from '../../platform/ui/controls/text-controller';
 
 const start: TextEditingValue = {
   text: 'cats',

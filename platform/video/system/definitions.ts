@@ -4,8 +4,11 @@
  * orientation lock.
  */
 export interface FullScreenSystem {
-  /** Hides the system bars and allows only the two landscape orientations. */
-  enter(): Promise<void>;
+  /**
+   * Hides the system bars and allows only the two landscape orientations. `left` is called once
+   * if full screen ends from outside the app (the browser's own exit) before `leave`.
+   */
+  enter(left?: () => void): Promise<void>;
   /** Shows the system bars again and allows all four orientations. */
   leave(): Promise<void>;
 }

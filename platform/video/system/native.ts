@@ -33,6 +33,7 @@ class _NativeFullScreenSystem implements FullScreenSystem {
   // Leaving waits for an enter still under way, or the bars would hide again after the leave.
   private _entering: Promise<void> = Promise.resolve();
 
+  // The shell's immersive mode has no exit of its own: only `leave` ends it.
   enter(): Promise<void> {
     this._entering = _each([
       () => StatusBar.hide(),

@@ -15,6 +15,7 @@ import timelapse from '@material-design-icons/svg/filled/timelapse.svg?raw';
 import volumeOff from '@material-design-icons/svg/filled/volume_off.svg?raw';
 import volumeUp from '@material-design-icons/svg/filled/volume_up.svg?raw';
 import type { CSSProperties, ReactNode } from 'react';
+import { iconPaths } from './icon-paths';
 
 // The Material icons the app shows, bundled from their package at build time.
 const _icons = {
@@ -38,12 +39,6 @@ const _icons = {
 
 export type IconName = keyof typeof _icons;
 
-// Every icon file is one <svg> of plain <path> elements; drawing their outlines ourselves keeps
-// markup out of the DOM.
-function _paths(svg: string): string[] {
-  return Array.from(svg.matchAll(/<path d="([^"]*)"/g), (match) => match[1] ?? '');
-}
-
 export function Icon({
   name,
   size = 24,
@@ -55,11 +50,12 @@ export function Icon({
   color?: string;
   label?: string;
 }): ReactNode {
-  const style: CSSProperties = { width: size, height: size };
+  const style: CSSProperties = { width: `${size}px`, height: `${size}px` };
   if (color) style.color = color;
+  // The outlines are drawn as our own paths, so no markup from the files reaches the DOM.
   const outline = (
     <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {_paths(_icons[name]).map((d) => (
+      {iconPaths(_icons[name]).map((d) => (
         <path key={d} d={d} />
       ))}
     </svg>

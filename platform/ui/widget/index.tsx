@@ -1,3 +1,27 @@
+/**
+ * The widget layer that screens are written in, over React's components and hooks.
+ *
+ * - A widget is an immutable description that its parent makes anew at every build; `View`
+ *   places it. A `StatelessWidget` is a function component whose body is `build(context)`.
+ * - A `StatefulWidget` gets one `State` per placement, held by a host component (the lazy
+ *   initialiser of `useState`), so its fields live across builds like a component's state.
+ * - `initState` runs once, during the host's first render, before the first `build`. There is
+ *   no StrictMode, so no set-up step runs twice.
+ * - `deactivate` runs once, when the page that holds the state is popped, as its exit animation
+ *   starts; from then on `mounted` is false. A covered page stays mounted.
+ * - `dispose` runs once, when the host leaves the tree: for a page, when its render root is
+ *   removed after its exit; inside a page, when the part is no longer built or is replaced by a
+ *   widget of another class, which gets a new state of its own.
+ * - `setState(change)` runs `change` at once and asks for a redraw of that state's host alone
+ *   (a reducer dispatch, which Preact batches); the change shows at the next redraw of that
+ *   screen, and so does a field changed without `setState`.
+ * - A new description of the same class at the same place keeps the state, and `widget` returns
+ *   the new one. There is no `didUpdateWidget`: what depends on the description is read from
+ *   `widget` in `build`.
+ * - `BuildContext` is a React context: the navigator of the enclosing stack and whether the page
+ *   can be popped.
+ */
+
 import {
   createContext,
   type ReactNode,
@@ -168,11 +192,26 @@ function StatefulHost({ widget }: { widget: StatefulWidget }): ReactNode {
   return mount.state.build(context);
 }
 
+const _classKeys = new WeakMap<object, number>();
+let _lastClassKey = 0;
+
+/** One key per widget class, so that a description of another class is placed anew. */
+function _classKey(widget: Widget): number {
+  const kind = widget.constructor;
+  let key = _classKeys.get(kind);
+  if (key === undefined) {
+    key = ++_lastClassKey;
+    _classKeys.set(kind, key);
+  }
+  return key;
+}
+
 /** Places a widget in the React tree. */
 export function View({ widget }: { widget: Widget }): ReactNode {
+  const key = _classKey(widget);
   return widget instanceof StatefulWidget ? (
-    <StatefulHost widget={widget} />
+    <StatefulHost key={key} widget={widget} />
   ) : (
-    <StatelessHost widget={widget} />
+    <StatelessHost key={key} widget={widget} />
   );
 }
