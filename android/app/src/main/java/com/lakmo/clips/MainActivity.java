@@ -1,6 +1,7 @@
 package com.lakmo.clips;
 
 import android.os.Bundle;
+import android.webkit.CookieManager;
 import com.getcapacitor.BridgeActivity;
 import com.lakmo.clips.http.NoCookies;
 
@@ -16,5 +17,8 @@ public class MainActivity extends BridgeActivity {
         // makes a jar that keeps every cookie the default for java.net, even while it is disabled.
         // Replaced here, no plugin keeps a cookie from one run to the next.
         NoCookies.install();
+        // The WebView's own store serves the video element's requests and outlives the app;
+        // emptied at each start, it carries nothing from one run to the next either.
+        CookieManager.getInstance().removeAllCookies(null);
     }
 }
