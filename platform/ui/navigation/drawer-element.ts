@@ -47,7 +47,7 @@ export class DrawerElement {
 
   /** Opens the drawer, placing its element first if need be. */
   open(): void {
-    this._drawer.open(this.place());
+    this._drawer.open(() => this.place());
   }
 
   /**

@@ -26,14 +26,14 @@ export class Drawer {
   }
 
   /**
-   * Opens the drawer once its element `menu` is ready to slide. When the element cannot be
+   * Opens the drawer once `place` has its element ready to slide. When the element cannot be
    * placed (its code did not load), the drawer is closed again, and a later tap tries anew.
    */
-  open(menu: Promise<HTMLIonMenuElement>): void {
+  open(place: () => Promise<HTMLIonMenuElement>): void {
     if (this._phase !== 'closed' || !this.available) return;
     this._closeWhenOpen = false;
     this._setPhase('opening');
-    menu.then(
+    place().then(
       async (element) => {
         if (this._closeWhenOpen || !this.available) {
           this.closed();
