@@ -3,11 +3,11 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installBackSources } from './back';
-import { prepareRootElement } from './elements';
-import { NavigationStack } from './navigator';
+import { prepareRootElement } from './navigation/elements';
+import { Navigation } from './navigation/navigation';
+import { NavigationStack } from './navigation/stack-view';
 import { type BuildContext, BuildContextProvider, View, type Widget } from './widget';
 
 // Above the frame there is no stack yet: nothing there can push or pop.
@@ -16,17 +16,23 @@ const _rootContext: BuildContext = {
   canPop: false,
 };
 
+// The frame's navigation, made once per start of the user interface.
+const _AppNavigation = createContext<Navigation | undefined>(undefined);
+
 /** Starts the user interface with `root` as its one root description. */
 export function runApp(root: Widget): void {
   prepareRootElement();
-  installBackSources();
+  const navigation = new Navigation();
+  navigation.back.install();
   const container = document.getElementById('root');
   if (!container) throw new TypeError('the page has no #root element');
   // No StrictMode: it would run every screen's set-up twice.
   createRoot(container).render(
-    <BuildContextProvider.Provider value={_rootContext}>
-      <View widget={root} />
-    </BuildContextProvider.Provider>,
+    <_AppNavigation.Provider value={navigation}>
+      <BuildContextProvider.Provider value={_rootContext}>
+        <View widget={root} />
+      </BuildContextProvider.Provider>
+    </_AppNavigation.Provider>,
   );
 }
 
@@ -45,9 +51,11 @@ export function AppFrame({
 }): ReactNode {
   document.title = title;
   document.documentElement.lang = locale;
+  const navigation = useContext(_AppNavigation);
+  if (!navigation) throw new TypeError('the frame is placed outside runApp');
   return (
     <ion-app>
-      <NavigationStack home={home} />
+      <NavigationStack navigation={navigation} home={home} />
     </ion-app>
   );
 }

@@ -1,87 +1,16 @@
-import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { whenIdle } from '../timer';
 import { IconButton } from './controls/icon-button';
-import {
-  drawerClosed,
-  drawerDidOpen,
-  drawerPlaced,
-  drawerWillOpen,
-  isDrawerSwipeAllowed,
-  openDrawer,
-} from './drawer';
-import { loadToolkit } from './elements';
+import { usePageNavigation } from './navigation/context';
+import { DrawerElement } from './navigation/drawer-element';
 import type { BuildContext } from './widget';
 
-interface _MenuSlot {
-  readonly ready: Promise<HTMLIonMenuElement>;
-  readonly attach: (element: HTMLElement | null) => void;
-}
+// Each page is a render root of its own, so ids made per root would repeat across pages.
+let _pageCount = 0;
 
-function _menuSlot(): _MenuSlot {
-  let attach: (element: HTMLElement | null) => void = () => {};
-  const ready = new Promise<HTMLIonMenuElement>((resolve) => {
-    attach = (element) => {
-      if (!element) return;
-      const menu = element as HTMLIonMenuElement;
-      menu.addEventListener('ionWillOpen', () => drawerWillOpen(menu));
-      menu.addEventListener('ionDidOpen', drawerDidOpen);
-      menu.addEventListener('ionDidClose', drawerClosed);
-      // The element says it has set itself up, and can slide, with its first change event.
-      menu.addEventListener('ionMenuChange', () => resolve(menu), { once: true });
-    };
-  });
-  return { ready, attach };
-}
-
-// Where the toolkit's drawer takes a swipe from: this close to the start edge.
-const _edgeWidth = 50;
-// How far a finger moves sideways before the touch counts as a swipe.
-const _swipeSlop = 10;
-
-/**
- * A swipe from the start edge that begins before the drawer's element is ready is caught here:
- * its touch places the element at once, and the swipe opens the drawer. Later swipes are the
- * element's own.
- */
-function _catchEdgeSwipe(
-  ready: Promise<unknown>,
-  onEdgeTouch: () => void,
-  onSwipe: () => void,
-): () => void {
-  let isReady = false;
-  void ready.then(() => {
-    isReady = true;
-  });
-  let startX: number | undefined;
-  let startY = 0;
-  const start = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (isReady || !isDrawerSwipeAllowed()) {
-      startX = undefined;
-      return;
-    }
-    startX =
-      touch && event.touches.length === 1 && touch.clientX <= _edgeWidth
-        ? touch.clientX
-        : undefined;
-    startY = touch?.clientY ?? 0;
-    if (startX !== undefined) onEdgeTouch();
-  };
-  const move = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (startX === undefined || !touch) return;
-    const sideways = touch.clientX - startX;
-    if (sideways > _swipeSlop && sideways > Math.abs(touch.clientY - startY)) {
-      startX = undefined;
-      onSwipe();
-    }
-  };
-  document.addEventListener('touchstart', start, { passive: true });
-  document.addEventListener('touchmove', move, { passive: true });
-  return () => {
-    document.removeEventListener('touchstart', start);
-    document.removeEventListener('touchmove', move);
-  };
+function _nextContentId(): string {
+  _pageCount++;
+  return `page-${_pageCount}`;
 }
 
 /**
@@ -101,35 +30,33 @@ export function Scaffold({
   drawer?: ReactNode;
   body: ReactNode;
 }): ReactNode {
-  const contentId = `page-${useId().replace(/:/g, '')}`;
+  const [contentId] = useState(_nextContentId);
   const hasDrawer = drawer !== undefined;
+  const navigation = usePageNavigation();
   const [menuPlaced, setMenuPlaced] = useState(false);
-  const [menu] = useState(_menuSlot);
   // The menu is the toolkit's element, so it is placed once the toolkit is there.
-  const placeMenu = useCallback(() => {
-    void loadToolkit().then(() => setMenuPlaced(true));
-  }, []);
+  const [menu] = useState(
+    () => new DrawerElement(navigation.drawer, navigation.toolkit, () => setMenuPlaced(true)),
+  );
   useEffect(() => {
     if (!hasDrawer) return;
-    void menu.ready.then(drawerPlaced);
     // Not part of the first frame: placed once the app is idle, or at once when asked for.
-    const placing = whenIdle(placeMenu);
-    return () => placing.cancel();
-  }, [hasDrawer, menu, placeMenu]);
-  useEffect(() => {
-    if (!hasDrawer) return;
-    return _catchEdgeSwipe(menu.ready, placeMenu, () => openDrawer(menu.ready));
-  }, [hasDrawer, menu, placeMenu]);
+    const placing = whenIdle(() => {
+      if (!navigation.toolkit.failed) menu.place().catch(() => {});
+    });
+    const stopCatching = menu.catchEdgeSwipe();
+    return () => {
+      placing.cancel();
+      stopCatching();
+    };
+  }, [hasDrawer, menu, navigation]);
 
   const leading = hasDrawer ? (
     <IconButton
       icon="menu"
       color="#ffffff"
       label="Open navigation menu"
-      onPressed={() => {
-        placeMenu();
-        openDrawer(menu.ready);
-      }}
+      onPressed={() => menu.open()}
     />
   ) : context.canPop ? (
     <IconButton

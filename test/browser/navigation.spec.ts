@@ -1,5 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { loadBundledCatalogue } from '../../demo/catalogue.ts';
+import type { DemoServer } from '../../demo/server.ts';
+import { appUrl, expect, test } from './fixtures';
 
 /** A finger drag from the left edge across the screen, as a swipe back is made. */
 async function swipeFromLeftEdge(p: Page): Promise<void> {
@@ -18,6 +20,21 @@ async function swipeFromLeftEdge(p: Page): Promise<void> {
 }
 
 const tagLine = '#test card #funny cats #tone';
+const sideMenu = (p: Page) => p.getByRole('navigation', { name: 'Side menu' });
+
+/** The first page as `npm start` serves it: 16 cards, a list long enough to scroll. */
+function serveSixteenCards(demo: DemoServer): void {
+  const entries = loadBundledCatalogue()
+    .slice(0, 16)
+    .map((entry) => {
+      const { LINK, TAGS } = entry as { LINK: string; TAGS: string[] };
+      return { LINK: new URL(LINK, appUrl).href, TAGS };
+    });
+  demo.answer({ body: JSON.stringify(entries) });
+}
+
+const appDepth = (p: Page) =>
+  p.evaluate(() => (history.state as { appDepth?: number } | null)?.appDepth);
 
 test.describe('navigation', () => {
   test('a swipe from the left edge closes the player page and comes back to the list', async ({
@@ -40,7 +57,8 @@ test.describe('navigation', () => {
     { name: 'before the drawer is in place', idle: false },
   ]) {
     test.describe(drawer.name, () => {
-      test.beforeEach(async ({ page: p }) => {
+      test.beforeEach(async ({ page: p, demo }) => {
+        serveSixteenCards(demo);
         if (!drawer.idle) {
           await p.addInitScript(() => {
             window.requestIdleCallback = () => 0;
@@ -52,12 +70,21 @@ test.describe('navigation', () => {
         else await expect(p.locator('ion-menu')).toHaveCount(0);
       });
 
-      test('a swipe from the left edge of the browse screen opens the side menu', async ({
+      test('the first swipe from the left edge of the browse screen opens the side menu', async ({
         page: p,
       }) => {
         await swipeFromLeftEdge(p);
-        await expect(p.getByRole('navigation', { name: 'Side menu' })).toBeVisible();
+        await expect(sideMenu(p)).toBeVisible();
         await expect(p.getByRole('button', { name: 'Terms and Conditions' })).toBeVisible();
+        // Still open once its slide has ended and the finger is long gone.
+        await expect
+          .poll(() => p.evaluate(() => document.querySelector('ion-menu')?.isOpen()))
+          .toBe(true);
+        await p.waitForTimeout(600);
+        await expect(sideMenu(p)).toBeVisible();
+        expect(await appDepth(p)).toBe(1);
+        await p.keyboard.press('Escape');
+        await expect(sideMenu(p)).toBeHidden();
       });
 
       test('the search page has no swipe back, and the menu does not open over it', async ({
@@ -70,7 +97,7 @@ test.describe('navigation', () => {
         await swipeFromLeftEdge(p);
         await p.waitForTimeout(500);
         await expect(prompt).toBeVisible();
-        await expect(p.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
+        await expect(sideMenu(p)).toBeHidden();
       });
     });
   }
@@ -133,5 +160,102 @@ test.describe('navigation', () => {
       .poll(() => p.evaluate(() => document.querySelector('ion-nav')?.childElementCount))
       .toBe(1);
     expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
+  });
+
+  // Where each page is left from, and the card tapped on the browse screen right after.
+  const leaves = [
+    {
+      name: 'Escape on the player page',
+      open: (p: Page) => p.getByRole('button', { name: tagLine }).tap(),
+      opened: (p: Page) => p.getByRole('button', { name: 'Share' }),
+      leave: (p: Page) => p.keyboard.press('Escape'),
+    },
+    {
+      name: "the player page's back button",
+      open: (p: Page) => p.getByRole('button', { name: tagLine }).tap(),
+      opened: (p: Page) => p.getByRole('button', { name: 'Share' }),
+      leave: (p: Page) => p.getByRole('button', { name: 'Back' }).tap(),
+    },
+    {
+      name: "the browser's Back on the search page",
+      open: (p: Page) => p.getByRole('button', { name: 'Search' }).tap(),
+      opened: (p: Page) => p.getByText('Begin Search by typing on search bar'),
+      leave: (p: Page) => p.evaluate(() => history.back()),
+    },
+    {
+      name: "the search page's back button",
+      open: (p: Page) => p.getByRole('button', { name: 'Search' }).tap(),
+      opened: (p: Page) => p.getByText('Begin Search by typing on search bar'),
+      leave: (p: Page) => p.getByRole('button', { name: 'Back' }).tap(),
+    },
+  ];
+
+  for (const leave of leaves) {
+    test(`a tap 50 ms after ${leave.name} acts on the browse screen`, async ({ page: p }) => {
+      await p.goto('/');
+      const blue = p.getByRole('button', { name: '#test card #blue #café' });
+      await expect(blue).toBeVisible();
+      const box = await blue.boundingBox();
+      if (!box) throw new Error('the card is not laid out');
+      await leave.open(p);
+      await expect(leave.opened(p)).toBeVisible();
+      await p.waitForTimeout(600);
+      await leave.leave(p);
+      await p.waitForTimeout(50);
+      // Where the card is on the screen that now shows, whatever still slides away above it.
+      await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(p.getByRole('button', { name: 'Share' })).toBeVisible();
+      await expect
+        .poll(() => p.locator('video').evaluate((video: HTMLVideoElement) => video.src))
+        .toContain('testsrc2-blue.mp4');
+      await expect(p.locator('video')).toHaveCount(1);
+    });
+  }
+
+  for (const open of [
+    {
+      name: 'the search page',
+      steps: (p: Page) => p.getByRole('button', { name: 'Search' }).tap(),
+    },
+    { name: 'the player page', steps: (p: Page) => p.getByRole('button', { name: tagLine }).tap() },
+    {
+      name: 'the side menu',
+      steps: (p: Page) => p.getByRole('button', { name: 'Open navigation menu' }).tap(),
+    },
+  ]) {
+    test(`after a reload on ${open.name}, the first Back leaves the browse screen`, async ({
+      page: p,
+    }) => {
+      // A page before the app, for the Back at its bottom to go to.
+      await p.goto('data:text/html,<title>before</title>');
+      await p.goto('/');
+      await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+      await open.steps(p);
+      await expect.poll(() => appDepth(p)).toBe(1);
+      await p.reload();
+      await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+      await p.waitForTimeout(300);
+      await p.evaluate(() => history.back());
+      await expect.poll(() => p.url()).toMatch(/^data:/);
+    });
+  }
+
+  test('element ids are unique in the document with the search and player pages open', async ({
+    page: p,
+    demo,
+  }) => {
+    demo.answer({
+      match: (r) => r.query.q === 'tone',
+      body: JSON.stringify([{ LINK: 'http://catalogue.test/clips/smptebars.mp4', TAGS: ['tone'] }]),
+    });
+    await p.goto('/');
+    await expect(p.locator('ion-menu')).toBeAttached();
+    await p.getByRole('button', { name: 'Search' }).tap();
+    await p.getByPlaceholder('search video memeszs...').fill('tone');
+    await p.getByRole('button', { name: '#tone', exact: true }).tap();
+    await expect(p.getByRole('button', { name: 'Share' })).toBeVisible();
+    const ids = await p.evaluate(() => [...document.querySelectorAll('[id]')].map((el) => el.id));
+    expect(ids.length).toBeGreaterThan(2);
+    expect(ids.filter((id, n) => ids.indexOf(id) !== n)).toEqual([]);
   });
 });

@@ -6,21 +6,24 @@ vi.mock('@capacitor/app', () => ({
   App: recorder.plugin('App', ['addListener', 'exitApp', 'minimizeApp']),
 }));
 
-type Chain = typeof import('../../../platform/ui/back/chain');
+const { BackChain } = await import('../../../platform/ui/navigation/back/chain');
+const { NativeBackButton } = await import('../../../platform/ui/navigation/back/native');
+const { backPriority } = await import('../../../platform/ui/navigation/back/priority');
 
 // The shell raises the event itself once a listener exists.
 const pressBack = () => document.dispatchEvent(new Event('backbutton'));
 
+let chain: InstanceType<typeof BackChain>;
 let installNativeBackButton: () => void;
-let onBackAction: Chain['onBackAction'];
-beforeEach(async () => {
+let onBackAction: (priority: number, handler: () => boolean) => void;
+beforeEach(() => {
   recorder.reset();
   vi.stubGlobal('document', new EventTarget());
-  vi.resetModules();
-  ({ installNativeBackButton } = await import('../../../platform/ui/back/native'));
-  const chain = await import('../../../platform/ui/back/chain');
-  chain.listenForBackButton();
-  ({ onBackAction } = chain);
+  chain = new BackChain();
+  chain.listen();
+  const button = new NativeBackButton(chain);
+  installNativeBackButton = () => button.install();
+  onBackAction = (priority, handler) => chain.add(priority, handler);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -48,15 +51,16 @@ describe('native system back button', () => {
   it('at the bottom page, where nothing else takes the action, sends the app to the background', () => {
     installNativeBackButton();
     const navigation = vi.fn(() => false);
-    onBackAction(10, navigation);
+    onBackAction(backPriority.page, navigation);
     pressBack();
     expect(navigation).toHaveBeenCalledOnce();
     expect(recorder.methods()).toEqual(['App.addListener', 'App.minimizeApp']);
   });
 
   it.each([
-    { name: 'an open side menu', priority: 99 },
-    { name: 'a page to pop', priority: 10 },
+    { name: 'the drawer', priority: backPriority.drawer },
+    { name: "the toolkit's open side menu", priority: backPriority.toolkitMenu },
+    { name: 'a page to pop', priority: backPriority.page },
   ])('does not leave while $name takes the action', ({ priority }) => {
     onBackAction(priority, () => true);
     installNativeBackButton();
@@ -80,10 +84,10 @@ describe('the back action chain', () => {
       order.push(name);
       return takes;
     };
-    onBackAction(10, handler('page', true));
-    onBackAction(99, handler('menu, first', false));
-    onBackAction(99, handler('menu, second', false));
-    onBackAction(-1, handler('root', true));
+    onBackAction(backPriority.page, handler('page', true));
+    onBackAction(backPriority.toolkitMenu, handler('menu, first', false));
+    onBackAction(backPriority.toolkitMenu, handler('menu, second', false));
+    onBackAction(backPriority.bottom, handler('root', true));
     pressBack();
     expect(order).toEqual(['menu, second', 'menu, first', 'page']);
   });
@@ -91,9 +95,9 @@ describe('the back action chain', () => {
   it('drops a press while a handler is still at work, and takes the next one after', async () => {
     let finish: () => void = () => {};
     const closing = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    onToolkitBack(99, closing);
+    onToolkitBack(backPriority.toolkitMenu, closing);
     const page = vi.fn(() => true);
-    onBackAction(10, page);
+    onBackAction(backPriority.page, page);
     pressBack();
     pressBack();
     expect(closing).toHaveBeenCalledOnce();
@@ -105,12 +109,11 @@ describe('the back action chain', () => {
     expect(page).not.toHaveBeenCalled();
   });
 
-  it('listens once, however often it is asked to', async () => {
-    const chain = await import('../../../platform/ui/back/chain');
-    chain.listenForBackButton();
+  it('listens once, however often it is asked to', () => {
+    chain.listen();
     const page = vi.fn(() => true);
-    onBackAction(10, page);
-    chain.raiseBackAction();
+    onBackAction(backPriority.page, page);
+    chain.raise();
     expect(page).toHaveBeenCalledOnce();
   });
 });

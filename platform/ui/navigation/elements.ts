@@ -1,15 +1,5 @@
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
-export type Toolkit = typeof import('./toolkit');
-
-let _toolkit: Promise<Toolkit> | undefined;
-
-/** The toolkit's elements, defined on the first call; later calls share that load. */
-export function loadToolkit(): Promise<Toolkit> {
-  _toolkit ??= import('./toolkit');
-  return _toolkit;
-}
-
 /**
  * What the toolkit's set-up would otherwise change on the root element once it has loaded,
  * set before the first render so that nothing restyles under the first page.

@@ -1,0 +1,89 @@
+type Phase = 'closed' | 'opening' | 'open';
+
+/**
+ * The side drawer's state, from the app's side: it counts as shown from the moment it is asked
+ * to open, though the toolkit's element may still be loading or sliding in.
+ */
+export class Drawer {
+  private _phase: Phase = 'closed';
+  private _menu: HTMLIonMenuElement | undefined;
+  private _closeWhenOpen = false;
+  private _sliding = false;
+  /** Whether the drawer may open: only while its page is on top and no push waits. */
+  available = true;
+
+  /** `onChange` is called whenever the drawer starts to show, has gone, or has been placed. */
+  constructor(private readonly _onChange: () => void) {}
+
+  /** Whether the drawer is open or on its way: the back action then closes it. */
+  get isShown(): boolean {
+    return this._phase !== 'closed';
+  }
+
+  /** The drawer's element is in place: its swipe from the edge must follow the stack from now. */
+  placed(): void {
+    this._onChange();
+  }
+
+  /**
+   * Opens the drawer once `place` has its element ready to slide. When the element cannot be
+   * placed (its code did not load), the drawer is closed again, and a later tap tries anew.
+   */
+  open(place: () => Promise<HTMLIonMenuElement>): void {
+    if (this._phase !== 'closed' || !this.available) return;
+    this._closeWhenOpen = false;
+    this._setPhase('opening');
+    place().then(
+      async (element) => {
+        if (this._closeWhenOpen || !this.available) {
+          this.closed();
+          return;
+        }
+        // Refused when the menu is busy already, as with a swipe begun at the same moment.
+        if (!(await element.open()) && !this._sliding) this.closed();
+      },
+      () => this.closed(),
+    );
+  }
+
+  /**
+   * Closes the drawer if it shows or is on its way, and says whether it did. The toolkit's menu
+   * ignores a close while it slides in, so a close asked for then comes as soon as the slide ends.
+   */
+  close(): boolean {
+    if (this._phase === 'closed') return false;
+    if (this._phase === 'opening') this._closeWhenOpen = true;
+    else void this._menu?.close();
+    return true;
+  }
+
+  /** The drawer's element started to slide in, from a button or a swipe from the edge. */
+  willOpen(menu: HTMLIonMenuElement): void {
+    this._menu = menu;
+    this._sliding = true;
+    if (this._phase === 'closed') {
+      this._closeWhenOpen = false;
+      this._setPhase('opening');
+    }
+  }
+
+  didOpen(): void {
+    this._sliding = false;
+    this._setPhase('open');
+    if (this._closeWhenOpen) {
+      this._closeWhenOpen = false;
+      void this._menu?.close();
+    }
+  }
+
+  closed(): void {
+    this._sliding = false;
+    this._closeWhenOpen = false;
+    this._setPhase('closed');
+  }
+
+  private _setPhase(phase: Phase): void {
+    this._phase = phase;
+    this._onChange();
+  }
+}

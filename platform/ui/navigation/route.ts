@@ -1,0 +1,49 @@
+import type { PageRoute, Transition } from '../widget';
+
+/** A page on the stack, as the app sees it: from its push until it is popped. */
+export class Route implements PageRoute {
+  isActive = true;
+  /** Whether its page has been handed to the toolkit's stack; until then a pop just drops it. */
+  placed = false;
+  private _element: HTMLElement | undefined;
+  private _revealed = false;
+  private _leaveListeners: (() => void)[] = [];
+
+  constructor(readonly transition: Transition) {}
+
+  /** The element that holds the page, once the toolkit's stack has made it. */
+  attach(element: HTMLElement): void {
+    this._element = element;
+    if (!this.isActive) element.inert = true;
+    if (this._revealed) element.classList.add('page-revealed');
+  }
+
+  /** Its page is on top again, after a back: it takes touches during the exit above it. */
+  reveal(): void {
+    this._revealed = true;
+    this._element?.classList.add('page-revealed');
+  }
+
+  /** Another page came over it. */
+  cover(): void {
+    this._revealed = false;
+    this._element?.classList.remove('page-revealed');
+  }
+
+  onLeave(listener: () => void): void {
+    if (this.isActive) this._leaveListeners.push(listener);
+  }
+
+  /**
+   * The page is gone for the app, though its exit may still run: from now on a touch goes to
+   * the page beneath, which the user sees.
+   */
+  leave(): void {
+    if (!this.isActive) return;
+    this.isActive = false;
+    if (this._element) this._element.inert = true;
+    const listeners = this._leaveListeners;
+    this._leaveListeners = [];
+    for (const listener of listeners) listener();
+  }
+}
