@@ -170,19 +170,22 @@ test.describe('a page whose chunks loaded on first use are missing', () => {
       times: Number.POSITIVE_INFINITY,
     });
     const loads = countLoads(p);
+    const seen = await failedLoadsAndReloads(p);
 
     // Some chunks load on first use right at start: the page fails at once, and again after
     // its reload.
     await p.goto('/');
     await expect.poll(loads).toBe(2);
     await expect(cards(p)).not.toHaveCount(0);
-    const missed = demo.allRequests.filter((r) => isLazy(r.path)).length;
+    await expect.poll(async () => (await seen()).failed).toBeGreaterThan(1);
+    const before = await seen();
+    expect(before.reloads).toBe(1);
+    // A chunk that failed once may not be asked for again, but its import fails again all the
+    // same: that failure, not a request, shows that the tap met a missing chunk.
     await p.getByRole('button', { name: 'Search' }).click();
-    await expect
-      .poll(() => demo.allRequests.filter((r) => isLazy(r.path)).length)
-      .toBeGreaterThan(missed);
-    // Time for a reload to begin, were there one.
-    await p.waitForTimeout(1000);
+    await expect.poll(async () => (await seen()).failed).toBeGreaterThan(before.failed);
+    // A reload starts within the failure's own event, so by now it would have been counted.
+    expect((await seen()).reloads).toBe(1);
     expect(loads()).toBe(2);
     await expect(cards(p)).not.toHaveCount(0);
   });
@@ -199,6 +202,26 @@ function countLoads(p: Page): () => number {
     loads++;
   });
   return () => loads;
+}
+
+/**
+ * Counts, across the page's reloads, its failed loads of a chunk and the reloads it starts. Both
+ * are counted as they happen: a reload begins within the call that asks for it.
+ */
+async function failedLoadsAndReloads(
+  p: Page,
+): Promise<() => Promise<{ failed: number; reloads: number }>> {
+  await p.addInitScript(() => {
+    const count = (key: string) =>
+      sessionStorage.setItem(key, String(Number(sessionStorage.getItem(key)) + 1));
+    addEventListener('vite:preloadError', () => count('test.failedLoads'));
+    addEventListener('beforeunload', () => count('test.reloads'));
+  });
+  return () =>
+    p.evaluate(() => ({
+      failed: Number(sessionStorage.getItem('test.failedLoads')),
+      reloads: Number(sessionStorage.getItem('test.reloads')),
+    }));
 }
 
 /**
