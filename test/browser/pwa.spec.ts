@@ -334,6 +334,8 @@ test.describe('a new version of the web app', () => {
   let uploaded = '';
 
   test.beforeAll(async () => {
+    // Two builds, which on a busy machine take longer than a test's default time.
+    test.setTimeout(120_000);
     root = await mkdtemp(join(tmpdir(), 'app-versions-'));
     served = join(root, 'served');
     server = await startDemoServer({ appDir: served });
@@ -432,23 +434,25 @@ test.describe('a new version of the web app', () => {
         }),
       )
       .toBe('none');
+    await p.close();
     await deployBuild(served, second.dir);
 
+    const next = await context.newPage();
     await context.setOffline(true);
-    await expect(p.reload()).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    await expect(next.goto(app)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(false);
-    await installed(p, app);
-    expect(await entryScript(p)).toBe(second.entry);
-    await expect(cards(p)).not.toHaveCount(0);
+    await installed(next, app);
+    expect(await entryScript(next)).toBe(second.entry);
+    await expect(cards(next)).not.toHaveCount(0);
 
     await context.setOffline(true);
-    await p.reload();
-    expect(await entryScript(p)).toBe(second.entry);
+    await next.reload();
+    expect(await entryScript(next)).toBe(second.entry);
     // Past the first frame: the app's own list, empty without the catalogue.
-    await expect(loading(p)).toHaveCount(0);
-    await expect(p.getByTestId('list-view')).toBeVisible();
-    await p.getByRole('button', { name: 'Search' }).click();
-    await expect(field(p)).toBeFocused();
+    await expect(loading(next)).toHaveCount(0);
+    await expect(next.getByTestId('list-view')).toBeVisible();
+    await next.getByRole('button', { name: 'Search' }).click();
+    await expect(field(next)).toBeFocused();
   });
 
   test.describe('a first visit, once its worker has taken it, goes on after a deploy without a reload', () => {
