@@ -187,19 +187,20 @@ test.describe('a page whose chunks loaded on first use are missing', () => {
     });
     const loads = countLoads(p);
     const seen = await failedLoadsAndReloads(p);
+    const searchFailures = async () =>
+      (await seen()).failed.filter((url) => /\/assets\/search-[^/]*\.js$/.test(url)).length;
 
     // Some chunks load on first use right at start: the page fails at once, and again after
     // its reload.
     await p.goto('/');
     await expect.poll(loads).toBe(2);
     await expect(cards(p)).not.toHaveCount(0);
-    await expect.poll(async () => (await seen()).failed).toBeGreaterThan(1);
-    const before = await seen();
-    expect(before.reloads).toBe(1);
-    // A chunk that failed once may not be asked for again, but its import fails again all the
-    // same: that failure, not a request, shows that the tap met a missing chunk.
+    // The search screen's chunk, fetched ahead at idle, has failed on this page too. The tap's
+    // import then fails again, whether or not it asks the server again.
+    await expect.poll(searchFailures).toBe(1);
+    expect((await seen()).reloads).toBe(1);
     await p.getByRole('button', { name: 'Search' }).click();
-    await expect.poll(async () => (await seen()).failed).toBeGreaterThan(before.failed);
+    await expect.poll(searchFailures).toBe(2);
     // A reload starts within the failure's own event, so by now it would have been counted.
     expect((await seen()).reloads).toBe(1);
     expect(loads()).toBe(2);
@@ -220,22 +221,34 @@ function countLoads(p: Page): () => number {
   return () => loads;
 }
 
-/**
- * Counts, across the page's reloads, its failed loads of a chunk and the reloads it starts. Both
- * are counted as they happen: a reload begins within the call that asks for it.
- */
-async function failedLoadsAndReloads(
-  p: Page,
-): Promise<() => Promise<{ failed: number; reloads: number }>> {
+interface FailureLog {
+  /** The address of each chunk whose load failed on the current page, in order. */
+  failed: string[];
+  /** The reloads started since the first page, counted as they start. */
+  reloads: number;
+}
+
+/** Records the page's failed chunk loads and its reloads, from the next page on. */
+async function failedLoadsAndReloads(p: Page): Promise<() => Promise<FailureLog>> {
   await p.addInitScript(() => {
-    const count = (key: string) =>
-      sessionStorage.setItem(key, String(Number(sessionStorage.getItem(key)) + 1));
-    addEventListener('vite:preloadError', () => count('test.failedLoads'));
-    addEventListener('beforeunload', () => count('test.reloads'));
+    const log = { failed: [] as string[] };
+    Object.assign(window, { failureLog: log });
+    addEventListener('vite:preloadError', (event) => {
+      const { payload } = event as Event & { payload?: unknown };
+      const message = payload instanceof Error ? payload.message : String(payload);
+      log.failed.push(/\bhttp\S+/.exec(message)?.[0] ?? message);
+    });
+    // A reload begins within the call that asks for it, so this counts it at once.
+    addEventListener('beforeunload', () => {
+      sessionStorage.setItem(
+        'test.reloads',
+        String(Number(sessionStorage.getItem('test.reloads')) + 1),
+      );
+    });
   });
   return () =>
     p.evaluate(() => ({
-      failed: Number(sessionStorage.getItem('test.failedLoads')),
+      failed: (window as unknown as { failureLog: { failed: string[] } }).failureLog.failed,
       reloads: Number(sessionStorage.getItem('test.reloads')),
     }));
 }
