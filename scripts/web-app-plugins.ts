@@ -4,8 +4,8 @@ import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { iconPaths } from '../platform/ui/controls/icon-paths.ts';
+import { appShellWorker } from './app-shell-worker.ts';
 
 /** Where a build's source maps go: beside its output directory, never inside it. */
 export function sourceMapDir(outDir: string): string {
@@ -38,44 +38,6 @@ function sourceMapsOutsideBundle(): Plugin {
       }
     },
   };
-}
-
-/**
- * The worker that keeps the app shell. A new build's worker waits until no tab runs the old
- * one, and the old precache stays until then: a tab keeps every chunk of the build it started
- * with, including those it loads only on first use.
- */
-function appShellWorker(): Plugin[] {
-  const options: Partial<VitePWAOptions> = {
-    strategies: 'generateSW',
-    registerType: 'prompt',
-    // Registered by platform/pwa/register.ts: the page's policy refuses inline scripts.
-    injectRegister: false,
-    // public/manifest.webmanifest is the manifest, linked from index.html.
-    manifest: false,
-    workbox: {
-      skipWaiting: false,
-      clientsClaim: false,
-      // Only the shell: catalogue answers and clips have no route, so they go to the network.
-      globPatterns: ['**/*.{js,css,html,webmanifest,png,svg}'],
-      globIgnores: ['**/*.map'],
-      // The app is one page; every navigation to it gets the page of the worker's own build,
-      // whose chunks are all in the same precache. Other navigations (a clip opened on its own,
-      // say) go to the network.
-      navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
-      sourcemap: false,
-      disableDevLogs: true,
-    },
-  };
-  // The Android shell's bundle registers no worker (the APK holds every file), so has none.
-  const shellHasNone: Plugin = {
-    name: 'app-shell-worker-web-only',
-    config(_, { mode }) {
-      options.disable = mode === 'android';
-    },
-  };
-  return [shellHasNone, ...VitePWA(options)];
 }
 
 /**

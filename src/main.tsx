@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { installShell } from '../platform/shell';
+import { installShell } from '../platform/pwa/shell';
 import { whenIdle } from '../platform/timer';
 import { AppFrame, runApp, StatelessWidget } from '../platform/ui';
 import { Home } from './home';

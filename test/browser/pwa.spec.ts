@@ -1,9 +1,9 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { buildApp } from '../../demo/build-app.ts';
-import { type DemoServer, startDemoServer } from '../../demo/server.ts';
+import { type DemoRequest, type DemoServer, startDemoServer } from '../../demo/server.ts';
 import { deployBuild, TEST_APP_DIR } from '../../demo/test-app.ts';
 import { expect, test } from './fixtures';
 import { field, cards as searchCards } from './search-page';
@@ -12,14 +12,30 @@ const cards = (p: Page) => p.locator('.tap-card');
 const loading = (p: Page) => p.getByRole('img', { name: 'Loading' });
 const player = (p: Page) => p.getByRole('region', { name: 'Video player' });
 
-/** Loads the app, waits until its service worker is active, and reloads under its control. */
+/** Loads the app, waits until its service worker has taken the page, and reloads under it. */
 async function installed(p: Page, url = '/'): Promise<void> {
   await p.goto(url);
-  await p.evaluate(() => navigator.serviceWorker.ready);
-  // A new worker takes no page that is already open: only pages loaded after it is active.
-  expect(await p.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await controlled(p);
   await p.reload();
   expect(await p.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Resolves once a worker controls the page; on a first visit, once the page's worker is active. */
+async function controlled(p: Page): Promise<void> {
+  await p.evaluate(
+    () =>
+      navigator.serviceWorker.controller !== null ||
+      new Promise<boolean>((resolve) => {
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), {
+          once: true,
+        });
+      }),
+  );
+}
+
+/** The worker's install fetching the page for its precache: a fetch, not a navigation. */
+function installsPage(r: DemoRequest): boolean {
+  return r.path === '/index.html' && r.headers['sec-fetch-dest'] === 'empty';
 }
 
 /** Every address held by the app's caches, without the query (Workbox adds a revision). */
@@ -170,19 +186,23 @@ test.describe('a page whose chunks loaded on first use are missing', () => {
       times: Number.POSITIVE_INFINITY,
     });
     const loads = countLoads(p);
+    const seen = await failedLoadsAndReloads(p);
+    const searchFailures = async () =>
+      (await seen()).failed.filter((url) => /\/assets\/search-[^/]*\.js$/.test(url)).length;
 
     // Some chunks load on first use right at start: the page fails at once, and again after
     // its reload.
     await p.goto('/');
     await expect.poll(loads).toBe(2);
     await expect(cards(p)).not.toHaveCount(0);
-    const missed = demo.allRequests.filter((r) => isLazy(r.path)).length;
+    // The search screen's chunk, fetched ahead at idle, has failed on this page too. The tap's
+    // import then fails again, whether or not it asks the server again.
+    await expect.poll(searchFailures).toBe(1);
+    expect((await seen()).reloads).toBe(1);
     await p.getByRole('button', { name: 'Search' }).click();
-    await expect
-      .poll(() => demo.allRequests.filter((r) => isLazy(r.path)).length)
-      .toBeGreaterThan(missed);
-    // Time for a reload to begin, were there one.
-    await p.waitForTimeout(1000);
+    await expect.poll(searchFailures).toBe(2);
+    // A reload starts within the failure's own event, so by now it would have been counted.
+    expect((await seen()).reloads).toBe(1);
     expect(loads()).toBe(2);
     await expect(cards(p)).not.toHaveCount(0);
   });
@@ -201,15 +221,47 @@ function countLoads(p: Page): () => number {
   return () => loads;
 }
 
+interface FailureLog {
+  /** The address of each chunk whose load failed on the current page, in order. */
+  failed: string[];
+  /** The reloads started since the first page, counted as they start. */
+  reloads: number;
+}
+
+/** Records the page's failed chunk loads and its reloads, from the next page on. */
+async function failedLoadsAndReloads(p: Page): Promise<() => Promise<FailureLog>> {
+  await p.addInitScript(() => {
+    const log = { failed: [] as string[] };
+    Object.assign(window, { failureLog: log });
+    addEventListener('vite:preloadError', (event) => {
+      const { payload } = event as Event & { payload?: unknown };
+      const message = payload instanceof Error ? payload.message : String(payload);
+      log.failed.push(/\bhttp\S+/.exec(message)?.[0] ?? message);
+    });
+    // A reload begins within the call that asks for it, so this counts it at once.
+    addEventListener('beforeunload', () => {
+      sessionStorage.setItem(
+        'test.reloads',
+        String(Number(sessionStorage.getItem('test.reloads')) + 1),
+      );
+    });
+  });
+  return () =>
+    p.evaluate(() => ({
+      failed: (window as unknown as { failureLog: { failed: string[] } }).failureLog.failed,
+      reloads: Number(sessionStorage.getItem('test.reloads')),
+    }));
+}
+
 /**
- * Counts the page's requests still under way, those matching `held` aside, from now on: the
+ * Counts the page's requests still under way, any matching `held` aside, from now on: the
  * app's start-up loads chunks of its own at idle, which must all have come before a new build
  * replaces them on the server.
  */
-function requestsUnderWay(p: Page, held: RegExp): () => number {
+function requestsUnderWay(p: Page, held?: RegExp): () => number {
   const open = new Set<unknown>();
   p.on('request', (request) => {
-    if (!held.test(request.url())) open.add(request);
+    if (!held?.test(request.url())) open.add(request);
   });
   const done = (request: unknown) => open.delete(request);
   p.on('requestfinished', done);
@@ -291,13 +343,20 @@ test.describe('a new version of the web app', () => {
   let server: DemoServer;
   let first: Build;
   let second: Build;
+  /** Half-way through an upload-then-prune deploy: the second build up, the first not yet gone. */
+  let uploaded = '';
 
   test.beforeAll(async () => {
+    // Two builds, which on a busy machine take longer than a test's default time.
+    test.setTimeout(120_000);
     root = await mkdtemp(join(tmpdir(), 'app-versions-'));
     served = join(root, 'served');
     server = await startDemoServer({ appDir: served });
     first = await buildFor(server.origin, join(root, 'first'), 'First build');
     second = await buildFor(server.origin, join(root, 'second'), 'Second build');
+    uploaded = join(root, 'uploaded');
+    await cp(first.dir, uploaded, { recursive: true });
+    await cp(second.dir, uploaded, { recursive: true });
   });
 
   test.afterAll(async () => {
@@ -368,9 +427,122 @@ test.describe('a new version of the web app', () => {
     expect(server.requests.length).toBeGreaterThan(0);
   });
 
+  test('a deploy during the first install leaves nothing kept; the next visit installs the new build, which then starts offline', async ({
+    context,
+    page: p,
+  }) => {
+    const app = `${server.origin}/`;
+    const install = server.answer({ match: installsPage, hold: true });
+    await p.goto(app);
+    expect(await entryScript(p)).toBe(first.entry);
+    await install.hit;
+    await deployBuild(served, uploaded);
+    install.release();
+    // The worker got the second build's page where its own build names the first's.
+    await expect
+      .poll(() =>
+        p.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.active?.state ?? registration?.installing?.state ?? 'none';
+        }),
+      )
+      .toBe('none');
+    await p.close();
+    await deployBuild(served, second.dir);
+
+    const next = await context.newPage();
+    await context.setOffline(true);
+    await expect(next.goto(app)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    await context.setOffline(false);
+    await installed(next, app);
+    expect(await entryScript(next)).toBe(second.entry);
+    await expect(cards(next)).not.toHaveCount(0);
+
+    await context.setOffline(true);
+    await next.reload();
+    expect(await entryScript(next)).toBe(second.entry);
+    // Past the first frame: the app's own list, empty without the catalogue.
+    await expect(loading(next)).toHaveCount(0);
+    await expect(next.getByTestId('list-view')).toBeVisible();
+    await next.getByRole('button', { name: 'Search' }).click();
+    await expect(field(next)).toBeFocused();
+  });
+
+  test.describe('a first visit, once its worker has taken it, goes on after a deploy without a reload', () => {
+    const openPlayer = async (p: Page) => {
+      await cards(p).first().click();
+      await expect(player(p)).toBeVisible();
+    };
+    const fullScreen = (p: Page) => p.locator('.video-full-screen-page');
+    const menu = (p: Page) => p.getByRole('navigation', { name: 'Side menu' });
+    for (const { taps, steps } of [
+      {
+        taps: 'Search, then Back',
+        steps: [
+          async (p: Page) => {
+            await p.getByRole('button', { name: 'Search' }).click();
+            await expect(field(p)).toBeFocused();
+          },
+          (p: Page) => back(p, field(p)),
+        ],
+      },
+      {
+        taps: 'a card, Full screen, then Back twice',
+        steps: [
+          openPlayer,
+          async (p: Page) => {
+            await p
+              .locator('.content-box-actions')
+              .getByRole('button', { name: 'Full screen' })
+              .click();
+            await expect(fullScreen(p)).toBeVisible();
+          },
+          (p: Page) => back(p, fullScreen(p)),
+          (p: Page) => back(p, player(p)),
+        ],
+      },
+      {
+        taps: 'the menu, then Back',
+        steps: [
+          async (p: Page) => {
+            await p.getByRole('button', { name: 'Open navigation menu' }).click();
+            await expect(menu(p)).toBeVisible();
+          },
+          (p: Page) => back(p, menu(p)),
+        ],
+      },
+    ]) {
+      test(taps, async ({ page: p }) => {
+        const underWay = requestsUnderWay(p);
+        await p.goto(`${server.origin}/`);
+        await expect(cards(p)).not.toHaveCount(0);
+        await controlled(p);
+        // What the page asked for before the worker took it has come.
+        await expect.poll(underWay).toBe(0);
+        const loads = countLoads(p);
+        const chunks: { path: string; status: number }[] = [];
+        p.on('response', (response) => {
+          const path = new URL(response.url()).pathname;
+          if (isAsset(path)) chunks.push({ path, status: response.status() });
+        });
+
+        await deployBuild(served, second.dir);
+        for (const step of steps) await step(p);
+        await expect(cards(p).first()).toBeVisible();
+        expect(loads()).toBe(0);
+        expect(chunks.filter((chunk) => chunk.status !== 200)).toEqual([]);
+        expect(await entryScript(p)).toBe(first.entry);
+      });
+    }
+  });
+
   for (const { workers, lands, because } of [
     { workers: 'block', lands: 'second', because: 'from the server' },
-    { workers: 'allow', lands: 'first', because: 'kept by the worker, which took no page yet' },
+    {
+      workers: 'allow',
+      lands: 'first',
+      because: 'kept by the worker, which took the page after the chunk was asked for',
+    },
   ] as const) {
     test.describe(`with service workers: ${workers}`, () => {
       test.use({ serviceWorkers: workers });
@@ -386,8 +558,13 @@ test.describe('a new version of the web app', () => {
           held.push(route);
         });
         const underWay = requestsUnderWay(p, searchChunk);
+        // The worker's install waits until the chunk has been asked for from the network.
+        const install = server.answer({ match: installsPage, hold: true });
         await p.goto(`${server.origin}/`);
         await expect(cards(p)).not.toHaveCount(0);
+        await expect.poll(() => held.length).toBeGreaterThan(0);
+        install.release();
+        if (workers === 'allow') await controlled(p);
         // The drawer is placed once the toolkit is in; the toolkit's own chunks follow at idle.
         await expect(p.locator('ion-menu')).toBeAttached();
         await expect
@@ -396,14 +573,14 @@ test.describe('a new version of the web app', () => {
             return underWay();
           })
           .toBe(0);
-        if (workers === 'allow') await p.evaluate(() => navigator.serviceWorker.ready);
-        expect(await p.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+        expect(await p.evaluate(() => navigator.serviceWorker?.controller != null)).toBe(
+          workers === 'allow',
+        );
         const loads = countLoads(p);
 
         await deployBuild(served, second.dir);
         const reloaded = p.waitForEvent('load', { timeout: 10_000 });
         await p.getByRole('button', { name: 'Search' }).click();
-        await expect.poll(() => held.length).toBeGreaterThan(0);
         for (const route of held) await route.continue();
         await p.unroute(searchChunk);
         await reloaded;

@@ -1,5 +1,5 @@
-import { isNative } from './native';
-import { registerAppShellWorker } from './pwa/register';
+import { isNative } from '../native';
+import { registerAppShellWorker } from './register';
 
 /**
  * What the app's surroundings add at start, once, beyond the user interface: in a browser, the
