@@ -100,6 +100,30 @@ test.describe('the player page', () => {
     expect(rowStart).toBe(boxStart);
   });
 
+  // The standard side margins are 40 pixels; a screen too narrow for a 280-pixel card beside
+  // them (320 held upright) narrows them, so that the bar keeps to one row there.
+  for (const { width, height, margin } of [
+    { width: 320, height: 568, margin: 20 },
+    { width: 360, height: 640, margin: 40 },
+    { width: 412, height: 915, margin: 40 },
+  ]) {
+    test(`the card's side margins at ${width} x ${height} are ${margin} px`, async ({
+      page: p,
+      demo,
+    }) => {
+      await p.setViewportSize({ width, height });
+      await openPlayer(p, demo, clip65s);
+      // Read once the page has slid in and the card has its final place.
+      await expect(async () => {
+        const card = await p.locator('.dialog-card').evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return { left: Math.round(box.left), right: Math.round(window.innerWidth - box.right) };
+        });
+        expect(card).toEqual({ left: margin, right: margin });
+      }).toPass({ timeout: 5000 });
+    });
+  }
+
   test('plays to the end and stops; play then starts again from 00:00', async ({
     page: p,
     demo,
@@ -273,14 +297,16 @@ test.describe('the player page', () => {
 
 test.describe('the bottom bar', () => {
   // One 48-pixel row wherever its buttons, the position text and a seek bar fit across the
-  // frame; only the narrowest frame (a 320-pixel phone held upright) needs a second, thin row.
+  // frame, a 320-pixel phone held upright too; only a frame narrower still (a phone in split
+  // screen) needs a second, thin row.
   for (const { width, height, barHeight } of [
-    { width: 320, height: 568, barHeight: 72 },
+    { width: 320, height: 568, barHeight: 48 },
     { width: 568, height: 320, barHeight: 48 },
     { width: 360, height: 640, barHeight: 48 },
     { width: 640, height: 360, barHeight: 48 },
     { width: 412, height: 915, barHeight: 48 },
     { width: 915, height: 412, barHeight: 48 },
+    { width: 568, height: 220, barHeight: 72 },
   ]) {
     test(`fits the frame at ${width} x ${height}, ${barHeight} px high, nothing overlapping`, async ({
       page: p,
@@ -305,7 +331,7 @@ test.describe('the bottom bar', () => {
               box.right <= inside.right + 0.5 &&
               box.top >= inside.top - 0.5 &&
               box.bottom <= inside.bottom + 0.5;
-            const button = part.matches('.video-bar-button');
+            const button = part.matches('.video-bar-button, .video-centre-play');
             return { name, box: box.toJSON() as DOMRect, within, button };
           });
           const overlaps: string[] = [];

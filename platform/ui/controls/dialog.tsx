@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 
 /**
  * A page whose one content is a card in the style of a dialog, centred with the standard dialog
- * margins (40 by 24 pixels inside the safe area); the margins follow inset changes over 100 ms.
+ * margins (40 by 24 pixels inside the safe area, the sides narrower where a 280-pixel card would
+ * not fit between them); the margins follow inset changes over 100 ms.
  */
 export function DialogPage({
   backgroundColor,
