@@ -15,12 +15,13 @@ export { BrowserHistory } from './web';
 export class BackAction {
   readonly chain = new BackChain();
   readonly history = new BrowserHistory(this.chain);
-  private readonly _nativeButton = new NativeBackButton(this.chain);
+  // Made in the shell's build alone, so the web's bundle holds none of it.
+  private readonly _nativeButton = isNative ? new NativeBackButton(this.chain) : undefined;
 
   /** Connects what raises the back action; once, however often it is called. */
   install(): void {
     this.chain.listen();
     this.history.bridge();
-    if (isNative) this._nativeButton.install();
+    this._nativeButton?.install();
   }
 }
