@@ -22,11 +22,16 @@ import {
   startLocalServer,
   utf8,
   writeChunks,
+  writeEndlessly,
 } from './net/local-server.ts';
 
-const config = vi.hoisted(() => ({ origin: undefined as string | undefined }));
+const config = vi.hoisted(() => ({
+  origin: undefined as string | undefined,
+  maxBodyBytes: 65_536,
+}));
 vi.mock('../../src/config.ts', () => ({
   catalogueHost: 'catalogue.test',
+  catalogueMaxBodyBytes: config.maxBodyBytes,
   get catalogueOrigin() {
     return config.origin;
   },
@@ -194,6 +199,20 @@ describe('Api.getRepositoriesWithSearchQuery', () => {
       () => 'FormatException: Malformed JSON: Unexpected end of JSON input',
     ],
     ['text that is not JSON', json(200, '[1,'), () => /^FormatException: Malformed JSON: ./],
+    [
+      'a listing longer than the bound',
+      json(200, JSON.stringify(Array.from({ length: 8000 }, () => ({ TAGS: ['cats'] })))),
+      (host) => `HttpException: Body longer than 65536 bytes (${host})`,
+    ],
+    [
+      'a listing that never ends',
+      (_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('[');
+        writeEndlessly(response, utf8('{"TAGS":["cats"]},'.repeat(100)));
+      },
+      (host) => `HttpException: Body longer than 65536 bytes (${host})`,
+    ],
     ['the JSON null', json(200, 'null'), undefined],
     ['an empty array', json(200, '[]'), undefined],
   ])('gives an empty page for %s', async (_name, answer, line) => {
