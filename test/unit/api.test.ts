@@ -13,7 +13,6 @@ import {
 import { createHttpClient } from '../../platform/net/index.ts';
 import { Api } from '../../src/api.ts';
 import type { Repo } from '../../src/repo.ts';
-import { engineGivesNumberSource } from './json-source';
 import {
   bytes,
   type Handler,
@@ -150,7 +149,7 @@ describe('Api.getRepositoriesWithSearchQuery', () => {
     expect(repo?.description).toBe('#日本');
   });
 
-  it.skipIf(!engineGivesNumberSource())('keeps a big integer tag exact', async () => {
+  it('keeps a big integer tag exact', async () => {
     server.answerWith(json(200, '[{"TAGS":[12345678901234567890]}]'));
     const [repo] = await Api.getRepositoriesWithSearchQuery('', 0);
     expect(repo?.description).toBe('#12345678901234567890');
@@ -254,6 +253,11 @@ describe('Api.getRepositoriesWithSearchQuery', () => {
     ['a JSON string', '"[]"', /not a list/],
     ['a JSON number', '0', /not a list/],
     ['a malformed entry', JSON.stringify([{ LINK: clip, TAGS: [] }, { LINK: 1 }]), /not a text/],
+    [
+      'a tag nested 5,000 deep',
+      `[{"TAGS":[${'['.repeat(5000)}${']'.repeat(5000)}]}]`,
+      /"TAGS" of entry 0: a tag nested more than 1000 deep/,
+    ],
   ])('fails with a TypeError, logging nothing, for %s', async (_name, body, message) => {
     server.answerWith(json(200, body));
     const error = await Api.getRepositoriesWithSearchQuery('', 0).catch((e: unknown) => e);
