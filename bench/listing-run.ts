@@ -52,3 +52,4 @@ const figures: Figure[] = [];
 if (only !== 'chromium') figures.push(...(await runMappingNode(rounds)));
 if (only !== 'node') figures.push(...(await chromiumFigures()));
 console.log(formatTable(figures));
+for (const figure of figures) console.log(`${figure.name}: ${figure.note ?? ''}`);

@@ -21,7 +21,8 @@ function _isObject(value: JsonValue): value is { [key: string]: JsonValue } {
 }
 
 function _numberText(value: number): string {
-  if (!Number.isInteger(value)) return String(value);
+  // Below 2^53 and for fractions the shortest form is plain decimal already; -0 reads as 0.
+  if (Number.isSafeInteger(value) || !Number.isInteger(value)) return String(value);
   // Integers never in exponent form; BigInt writes large ones in full and -0 as 0.
   return BigInt(value).toString();
 }
@@ -151,17 +152,17 @@ export class Repo {
       const kind = tags === undefined ? 'missing' : _kind(tags);
       throw new TypeError(`"TAGS" of entry ${index}: value has no join operation (${kind})`);
     }
-    let allStrings = true;
-    for (const tag of tags) {
-      if (typeof tag === 'string') continue;
-      allStrings = false;
-      if (exactEntry !== undefined && _lostDigits(tag, index)) {
+    // Joined by concatenation: the engine links the parts and copies them only when the line is
+    // first shown, which is a few cards of a long page.
+    let tagLine = '#';
+    for (let at = 0; at < tags.length; at++) {
+      const tag = tags[at] as JsonValue;
+      if (typeof tag !== 'string' && exactEntry !== undefined && _lostDigits(tag, index)) {
         return Repo._record(exactEntry(index), index);
       }
+      const text = typeof tag === 'string' ? tag : _tagText(tag, index);
+      tagLine = at === 0 ? tagLine + text : `${tagLine} #${text}`;
     }
-    const tagLine = allStrings
-      ? tags.join(' #')
-      : tags.map((tag) => _tagText(tag, index)).join(' #');
-    return new Repo(link ?? undefined, `#${tagLine}`);
+    return new Repo(link ?? undefined, tagLine);
   }
 }

@@ -13,30 +13,21 @@ function _decode(decoder: TextDecoder, chunk: Uint8Array | undefined, atEnd: boo
   }
 }
 
-/** The chunks as one buffer: a decoder reads one long buffer faster than many pieces. */
-function _joined(chunks: readonly Uint8Array[], bytes: number): Uint8Array | undefined {
-  if (chunks.length <= 1) return chunks[0];
-  const whole = new Uint8Array(bytes);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return whole;
-}
+// Chromium decodes a large chunk slower than the same bytes in pieces of this size.
+const _pieceBytes = 64 * 1024;
 
 /**
  * Decodes byte chunks as UTF-8 into one text, rejecting malformed input, also when a sequence is
  * split across chunks or cut off at the end.
  */
 export async function decodeUtf8Strict(chunks: AsyncIterable<Uint8Array>): Promise<string> {
-  const received: Uint8Array[] = [];
-  let bytes = 0;
-  for await (const chunk of chunks) {
-    received.push(chunk);
-    bytes += chunk.length;
-  }
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  // The second call fails only when the text ends inside a character.
-  return _decode(decoder, _joined(received, bytes), false) + _decode(decoder, undefined, true);
+  const pieces: string[] = [];
+  for await (const chunk of chunks) {
+    for (let at = 0; at < chunk.length; at += _pieceBytes) {
+      pieces.push(_decode(decoder, chunk.subarray(at, at + _pieceBytes), false));
+    }
+  }
+  pieces.push(_decode(decoder, undefined, true));
+  return pieces.join('');
 }
