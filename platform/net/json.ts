@@ -307,10 +307,17 @@ class _RunElements {
     const start = starts[at] as number;
     const next = starts[at + 1];
     const end = next === undefined ? this._run.end : next - 1;
-    const own: number[] = [];
-    for (let i = 0; i < big.length; i += 3) {
-      if (big[i + 2] === at) own.push(big[i] as number, big[i + 1] as number, at);
+    // The scan notes integers in order, so the element's own are found by halving.
+    let low = 0;
+    let high = big.length / 3;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((big[3 * mid + 2] as number) < at) low = mid + 1;
+      else high = mid;
     }
+    let last = low;
+    while (big[3 * last + 2] === at) last++;
+    const own = big.slice(3 * low, 3 * last);
     const text = this._text;
     return own.length === 0 ? _parse(text.slice(start, end)) : _exactRead(text, start, end, own);
   }
@@ -354,7 +361,8 @@ function _readDense(text: string, from: number, to: number): JsonValue[] | undef
 
 /**
  * Reads JSON text at about the speed of JSON.parse. A caller that finds a number which may have lost
- * digits reads that element again with `exactElement`, at about the cost of the element alone.
+ * digits reads that element again with `exactElement`, at about the cost of the element alone; an
+ * array dense with such numbers comes back exact already.
  */
 export function parseJsonFast(text: string): FastJson {
   const inside = _arrayInside(text);

@@ -288,6 +288,17 @@ describe('parseJsonFast', () => {
     }
   });
 
+  it('reads exactly a long array that cannot be cut between elements, its integers late in it', () => {
+    // No "}," anywhere and the first part without big integers: one part, read again by element.
+    const elements = Array.from({ length: 20_000 }, (_, i) =>
+      i < 10_000 ? `["t${i}"]` : `[${10n ** 19n + BigInt(i)},"t"]`,
+    );
+    const fast = parseJsonFast(`[${elements.join(',')}]`);
+    for (const i of [0, 10_000, 15_000, 19_999]) {
+      expect(fast.exactElement(i)).toEqual(i < 10_000 ? [`t${i}`] : [10n ** 19n + BigInt(i), 't']);
+    }
+  });
+
   it('agrees with JSON.parse, and its exact elements with parseJson, on generated texts', () => {
     fc.assert(
       fc.property(longArrayText, (text) => {
