@@ -3,7 +3,7 @@ import { Repo } from '../src/repo.ts';
 import { initialAssets, inlineStyles } from './bundle.ts';
 import { type Figure, withinBudget } from './figures.ts';
 import { generateListingText } from './listing.ts';
-import { listingPath, sameAsExact } from './listing-path.ts';
+import { listingPath, recordsDigest, tagLinesDigest } from './listing-path.ts';
 import { descendants, parsePss, parseStat } from './memory.ts';
 import { formatTable } from './report.ts';
 import { type Frame, flingPath, scrollingIntervals } from './scroll.bench.ts';
@@ -109,20 +109,47 @@ describe('generateListingText', () => {
   });
 });
 
-describe('generateListingText with long ids and big tags', () => {
-  it('writes 19-digit ids and, every so many entries, a big integer tag as a JSON number', async () => {
-    const { text, entries } = generateListingText(100_000, { longIds: true, bigTagEvery: 50 });
-    const links = [...text.matchAll(/"LINK":"[^"]*\/clips\/(\d+)\//g)].map((m) => m[1]);
-    expect(links).toHaveLength(entries);
-    for (const id of links) expect(id).toMatch(/^\d{19}$/);
-    const bigTags = [...text.matchAll(/"TAGS":\[(-?\d+),/g)].map((m) => m[1] as string);
-    expect(bigTags).toHaveLength(Math.ceil(entries / 50));
-    for (const tag of bigTags) expect(Number.isSafeInteger(Number(tag))).toBe(false);
-    // The app's own path maps the big tags digit for digit, as the exact reading does.
-    const bytes = new TextEncoder().encode(text);
-    const { records } = await listingPath([bytes.subarray(0, 40_000), bytes.subarray(40_000)]);
-    expect(records[0]?.description.startsWith(`#${bigTags[0]} #`)).toBe(true);
-    expect(sameAsExact(text, records)).toBe(true);
+describe('generateListingText with long ids and integer tags', () => {
+  it.each([
+    ['big integers', false, false],
+    ['16-digit integers below 2^53, the twin', true, true],
+  ])(
+    'writes 19-digit ids and, every so many entries, %s as a JSON number tag',
+    async (_name, smallIntegers, safe) => {
+      const { text, entries, tagLines } = generateListingText(100_000, {
+        longIds: true,
+        bigTagEvery: 50,
+        smallIntegers,
+      });
+      const links = [...text.matchAll(/"LINK":"[^"]*\/clips\/(\d+)\//g)].map((m) => m[1]);
+      expect(links).toHaveLength(entries);
+      for (const id of links) expect(id).toMatch(/^\d{19}$/);
+      const intTags = [...text.matchAll(/"TAGS":\[(-?\d+),/g)].map((m) => m[1] as string);
+      expect(intTags).toHaveLength(Math.ceil(entries / 50));
+      for (const tag of intTags) {
+        expect(tag.replace('-', '')).toHaveLength(safe ? 16 : 19);
+        expect(Number.isSafeInteger(Number(tag))).toBe(safe);
+      }
+      expect(tagLines[0]?.startsWith(`#${intTags[0]} #`)).toBe(true);
+      // The app's own path maps the integer tags digit for digit, as the listing wrote them.
+      const bytes = new TextEncoder().encode(text);
+      const { records } = await listingPath([bytes.subarray(0, 40_000), bytes.subarray(40_000)]);
+      expect(recordsDigest(records)).toBe(tagLinesDigest(tagLines));
+    },
+  );
+
+  it('stops at the entry count it is given, whatever the size', () => {
+    const { entries, tagLines } = generateListingText(Number.POSITIVE_INFINITY, { maxEntries: 7 });
+    expect(entries).toBe(7);
+    expect(tagLines).toHaveLength(7);
+  });
+
+  it('digests tag lines so that one changed character or a line moved shows', () => {
+    const lines = ['#a #b', '#c'];
+    expect(tagLinesDigest(lines)).toBe(tagLinesDigest(['#a #b', '#c']));
+    expect(tagLinesDigest(lines)).not.toBe(tagLinesDigest(['#a #b', '#d']));
+    expect(tagLinesDigest(lines)).not.toBe(tagLinesDigest(['#c', '#a #b']));
+    expect(tagLinesDigest(lines)).not.toBe(tagLinesDigest(['#a', '#b', '#c']));
   });
 });
 

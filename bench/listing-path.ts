@@ -1,9 +1,4 @@
-import {
-  decodeUtf8Strict,
-  type JsonValue,
-  parseJson,
-  parseJsonFast,
-} from '../platform/net/index.ts';
+import { decodeUtf8Strict, parseJsonFast } from '../platform/net/index.ts';
 import { Repo } from '../src/repo.ts';
 
 export interface ListingRun {
@@ -33,14 +28,23 @@ export async function listingPath(chunks: readonly Uint8Array[]): Promise<Listin
   return { records, decodeMs: decoded - start, parseMs: parsed - decoded, mapMs: mapped - parsed };
 }
 
-/** Whether the fast path gave the records that the exact reading of every number gives. */
-export function sameAsExact(text: string, records: readonly Repo[]): boolean {
-  const exact = Repo.mapJSONStringToList(parseJson(text) as JsonValue[]);
-  return (
-    exact.length === records.length &&
-    exact.every(
-      (repo, i) =>
-        repo.htmlUrl === records[i]?.htmlUrl && repo.description === records[i]?.description,
-    )
-  );
+/** What every client pays for a listing: strict decoding of the whole body, then JSON.parse. */
+export function floorPath(bytes: Uint8Array): unknown {
+  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+}
+
+/** A short digest of tag lines in order (FNV-1a), to compare records made in a browser. */
+export function tagLinesDigest(tagLines: Iterable<string>): string {
+  let hash = 0x811c9dc5;
+  let count = 0;
+  for (const line of tagLines) {
+    count++;
+    for (let i = 0; i < line.length; i++) hash = Math.imul(hash ^ line.charCodeAt(i), 0x01000193);
+    hash = Math.imul(hash ^ 0x0a, 0x01000193);
+  }
+  return `${count}:${(hash >>> 0).toString(16)}`;
+}
+
+export function recordsDigest(records: readonly Repo[]): string {
+  return tagLinesDigest(records.map((repo) => repo.description));
 }

@@ -73,6 +73,10 @@ export interface ListingShape {
   longIds?: boolean;
   /** Every this many entries, a tag that is an integer beyond 2^53, written as a JSON number. */
   bigTagEvery?: number;
+  /** Those tags as integers of 16 digits below 2^53 instead: the listing's small-integer twin. */
+  smallIntegers?: boolean;
+  /** At most this many entries, even when the size is not reached. */
+  maxEntries?: number;
 }
 
 /** An integer of 19 digits from `next`. */
@@ -80,26 +84,44 @@ function _bigInteger(next: () => number): bigint {
   return 10n ** 18n + BigInt(Math.floor(next() * 2 ** 52)) * 2000n;
 }
 
-/** The JSON text of a listing of at least `bytes` bytes of UTF-8, and its entry count. */
-export function generateListingText(
-  bytes: number,
-  shape: ListingShape = {},
-): { text: string; entries: number } {
+/** An integer of 16 digits below 2^53 from `next`, exact as a number. */
+function _smallInteger(next: () => number): bigint {
+  return 10n ** 15n + BigInt(Math.floor(next() * 8 * 10 ** 15));
+}
+
+export interface ListingText {
+  text: string;
+  entries: number;
+  /** The tag line of each entry, as the mapping must make it. */
+  tagLines: string[];
+}
+
+/**
+ * The JSON text of a listing of at least `bytes` bytes of UTF-8 (or of `maxEntries` entries),
+ * its entry count and the tag lines that the mapping must make of it.
+ */
+export function generateListingText(bytes: number, shape: ListingShape = {}): ListingText {
   const next = _random((shape.seed ?? 1) + 1000);
   const parts: string[] = [];
+  const tagLines: string[] = [];
+  const maxEntries = shape.maxEntries ?? Number.POSITIVE_INFINITY;
   let size = 2; // the brackets
   for (const entry of _entries('https://media.example.net/', shape.seed ?? 1)) {
-    if (size >= bytes) break;
+    if (size >= bytes || parts.length >= maxEntries) break;
     const link = shape.longIds
       ? entry.LINK.replace(/\/\d+\//, `/${_bigInteger(next)}/`)
       : entry.LINK;
     let text = JSON.stringify({ LINK: link, TAGS: entry.TAGS });
+    let tagLine = `#${entry.TAGS.join(' #')}`;
     if (shape.bigTagEvery !== undefined && parts.length % shape.bigTagEvery === 0) {
-      const tag = next() < 0.2 ? -_bigInteger(next) : _bigInteger(next);
+      const sign = next() < 0.2 ? -1n : 1n;
+      const tag = sign * (shape.smallIntegers ? _smallInteger(next) : _bigInteger(next));
       text = text.replace('"TAGS":[', `"TAGS":[${tag},`);
+      tagLine = `#${tag} ${tagLine}`;
     }
     size += Buffer.byteLength(text) + (parts.length > 0 ? 1 : 0);
     parts.push(text);
+    tagLines.push(tagLine);
   }
-  return { text: `[${parts.join(',')}]`, entries: parts.length };
+  return { text: `[${parts.join(',')}]`, entries: parts.length, tagLines };
 }

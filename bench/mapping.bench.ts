@@ -1,28 +1,71 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { evaluate, pollUntil } from './browser.ts';
+import { evaluate, type PhonePage, pollUntil } from './browser.ts';
 import type { BenchContext } from './context.ts';
 import type { Figure } from './figures.ts';
-import { generateListingText, type ListingShape } from './listing.ts';
-import { listingPath, sameAsExact } from './listing-path.ts';
+import { generateListingText, type ListingShape, type ListingText } from './listing.ts';
+import { floorPath, listingPath, recordsDigest, tagLinesDigest } from './listing-path.ts';
 import { median, medianRatio, round } from './stats.ts';
 
-const _listingBytes = 10 * 1024 * 1024;
+const _mib = 1024 * 1024;
 // What a fetch body gives at a time, about.
 const _chunkBytes = 64 * 1024;
 
 interface Listing {
-  file: string;
+  key: string;
   name: string;
+  bytes: number;
   shape: ListingShape;
+  /** Budget of the path against decode + JSON.parse of the same bytes. */
+  budget?: number;
 }
 
-const _listings: readonly Listing[] = [
-  { file: 'listing-plain.json', name: 'plain listing', shape: {} },
+/** Listings measured in the same rounds; a twin pair also gives the one against the other. */
+interface Case {
+  listings: readonly Listing[];
+  twin?: { big: string; small: string; budget: number };
+}
+
+const _cases: readonly Case[] = [
+  { listings: [{ key: 'plain', name: 'plain listing', bytes: 10 * _mib, shape: {}, budget: 1.3 }] },
   {
-    file: 'listing-big.json',
-    name: '19-digit ids in every LINK, a big-integer tag in 1 entry of 1,000',
-    shape: { longIds: true, bigTagEvery: 1000 },
+    listings: [
+      {
+        key: 'big1000',
+        name: '19-digit ids in every LINK, a big-integer tag in 1 entry of 1,000',
+        bytes: 10 * _mib,
+        shape: { longIds: true, bigTagEvery: 1000 },
+        budget: 1.3,
+      },
+    ],
+  },
+  {
+    listings: [
+      {
+        key: 'big20',
+        name: '19-digit ids in every LINK, a big-integer tag in 1 entry of 20',
+        bytes: 10 * _mib,
+        shape: { longIds: true, bigTagEvery: 20 },
+        budget: 1.5,
+      },
+    ],
+  },
+  {
+    listings: [
+      {
+        key: 'bigAll',
+        name: 'big-integer listing: 80,000 entries, a big-integer tag in each',
+        bytes: Number.POSITIVE_INFINITY,
+        shape: { bigTagEvery: 1, maxEntries: 80_000 },
+      },
+      {
+        key: 'smallAll',
+        name: 'its small-integer twin: the same with a 16-digit integer below 2^53 in each',
+        bytes: Number.POSITIVE_INFINITY,
+        shape: { bigTagEvery: 1, smallIntegers: true, maxEntries: 80_000 },
+      },
+    ],
+    twin: { big: 'bigAll', small: 'smallAll', budget: 1.5 },
   },
 ];
 
@@ -33,55 +76,105 @@ interface PathTimes {
   mapMs: number;
 }
 
-/** The figure of one listing in one engine, from rounds that ran JSON.parse and the path. */
-function _figure(
-  group: string,
-  parse: readonly number[],
-  path: readonly PathTimes[],
-  engine: string,
-): Figure {
-  const ms = path.map((t) => t.ms);
-  const phase = (pick: (t: PathTimes) => number) => round(median(path.map(pick)), 1);
-  return {
-    group,
-    name: `whole listing path (decode + parse + map), ${engine}`,
-    value: round(median(ms), 1),
-    unit: 'ms',
-    baseline: round(median(parse), 1),
-    ratio: round(medianRatio(ms, parse), 2),
-    budget: { on: 'ratio', max: 1.5 },
-    note: `baseline: JSON.parse alone of the decoded text; ratio: median of the per-round ratios; phases (medians): decode ${phase((t) => t.decodeMs)} ms, parse ${phase((t) => t.parseMs)} ms, map ${phase((t) => t.mapMs)} ms`,
-    samples: ms.map((v) => round(v, 1)),
-    baselineSamples: parse.map((v) => round(v, 1)),
-  };
+/** Where the listing path runs: Node itself, or a page in Chromium. */
+interface Engine {
+  readonly name: string;
+  /** Hands the engine a listing; what it reports goes into the figure's group. */
+  load(listing: Listing, generated: ListingText): Promise<string>;
+  floor(key: string): Promise<number>;
+  path(key: string): Promise<PathTimes>;
+  digest(key: string): Promise<string>;
+  collect(): Promise<unknown>;
+}
+
+interface Samples {
+  floor: number[];
+  path: PathTimes[];
 }
 
 /**
- * Runs JSON.parse alone and the listing path in turn, on a collected heap each, the order
- * swapped every round so that neither always runs on a heap the other left; two unrecorded
- * rounds first let the optimising compiler settle.
+ * Runs every floor and path of a case in turn, on a collected heap each, the order turned by one
+ * every round so that none always runs on a heap another left; two unrecorded rounds first let
+ * the optimising compiler settle.
  */
 async function _rounds(
+  engine: Engine,
+  keys: readonly string[],
   rounds: number,
-  collect: () => Promise<unknown> | undefined,
-  parse: () => Promise<number>,
-  path: () => Promise<PathTimes>,
-): Promise<{ parse: number[]; path: PathTimes[] }> {
-  const parsed: number[] = [];
-  const pathed: PathTimes[] = [];
+): Promise<Map<string, Samples>> {
+  const samples = new Map(keys.map((key): [string, Samples] => [key, { floor: [], path: [] }]));
+  const runs = keys.flatMap((key) => [
+    { key, floor: true },
+    { key, floor: false },
+  ]);
   for (let round = -2; round < rounds; round++) {
-    let parseMs = 0;
-    let times: PathTimes | undefined;
-    for (const which of round % 2 === 0 ? ['parse', 'path'] : ['path', 'parse']) {
-      await collect();
-      if (which === 'parse') parseMs = await parse();
-      else times = await path();
+    const turn = (round + 2) % runs.length;
+    for (const run of [...runs.slice(turn), ...runs.slice(0, turn)]) {
+      await engine.collect();
+      const taken = samples.get(run.key) as Samples;
+      if (run.floor) {
+        const ms = await engine.floor(run.key);
+        if (round >= 0) taken.floor.push(ms);
+      } else {
+        const times = await engine.path(run.key);
+        if (round >= 0) taken.path.push(times);
+      }
     }
-    if (round < 0 || times === undefined) continue;
-    parsed.push(parseMs);
-    pathed.push(times);
   }
-  return { parse: parsed, path: pathed };
+  return samples;
+}
+
+function _phases(path: readonly PathTimes[]): string {
+  const phase = (pick: (t: PathTimes) => number) => round(median(path.map(pick)), 1);
+  return `phases (medians): decode ${phase((t) => t.decodeMs)} ms, parse ${phase((t) => t.parseMs)} ms, map ${phase((t) => t.mapMs)} ms`;
+}
+
+async function _measureCase(engine: Engine, item: Case, rounds: number): Promise<Figure[]> {
+  const groups = new Map<string, string>();
+  for (const listing of item.listings) {
+    const generated = generateListingText(listing.bytes, listing.shape);
+    const loaded = await engine.load(listing, generated);
+    // Records that differ from what the listing says would make every figure meaningless.
+    if ((await engine.digest(listing.key)) !== tagLinesDigest(generated.tagLines)) {
+      throw new Error(`${listing.name}, ${engine.name}: the path gave other tag lines`);
+    }
+    groups.set(listing.key, `${listing.name}: ${loaded}, ${generated.entries} entries`);
+  }
+  const keys = item.listings.map((listing) => listing.key);
+  const samples = await _rounds(engine, keys, rounds);
+  const figures: Figure[] = item.listings.map((listing) => {
+    const { floor, path } = samples.get(listing.key) as Samples;
+    const ms = path.map((t) => t.ms);
+    return {
+      group: `${groups.get(listing.key)} (${rounds} rounds)`,
+      name: `whole listing path (decode + parse + map), ${engine.name}`,
+      value: round(median(ms), 1),
+      unit: 'ms',
+      baseline: round(median(floor), 1),
+      ratio: round(medianRatio(ms, floor), 2),
+      ...(listing.budget === undefined ? {} : { budget: { on: 'ratio', max: listing.budget } }),
+      note: `baseline: TextDecoder fatal + JSON.parse of the same bytes as one buffer; ratio: median of the per-round ratios; ${_phases(path)}`,
+      samples: ms.map((v) => round(v, 1)),
+      baselineSamples: floor.map((v) => round(v, 1)),
+    };
+  });
+  if (item.twin !== undefined) {
+    const big = (samples.get(item.twin.big) as Samples).path.map((t) => t.ms);
+    const small = (samples.get(item.twin.small) as Samples).path.map((t) => t.ms);
+    figures.push({
+      group: `the big-integer listing beside its small-integer twin, ${engine.name} (${rounds} rounds)`,
+      name: `whole listing path, big integers against small, ${engine.name}`,
+      value: round(median(big), 1),
+      unit: 'ms',
+      baseline: round(median(small), 1),
+      ratio: round(medianRatio(big, small), 2),
+      budget: { on: 'ratio', max: item.twin.budget },
+      note: 'baseline: the same path on the twin, in the same rounds',
+      samples: big.map((v) => round(v, 1)),
+      baselineSamples: small.map((v) => round(v, 1)),
+    });
+  }
+  return figures;
 }
 
 function _chunks(bytes: Uint8Array): Uint8Array[] {
@@ -95,49 +188,77 @@ function _chunks(bytes: Uint8Array): Uint8Array[] {
 // With node --expose-gc, each timing starts on a clean heap.
 const _collect: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-/** The listing path in Node, beside JSON.parse alone, on each listing. */
+function _nodeEngine(): Engine {
+  const bodies = new Map<string, { bytes: Uint8Array; chunks: Uint8Array[] }>();
+  const body = (key: string) => bodies.get(key) as { bytes: Uint8Array; chunks: Uint8Array[] };
+  return {
+    name: `Node ${process.version}`,
+    async load(listing, { text }) {
+      const bytes = new TextEncoder().encode(text);
+      const chunks = _chunks(bytes);
+      bodies.set(listing.key, { bytes, chunks });
+      return `${round(bytes.length / _mib, 1)} MiB in ${chunks.length} chunks of 64 KiB`;
+    },
+    async floor(key) {
+      const start = performance.now();
+      floorPath(body(key).bytes);
+      return performance.now() - start;
+    },
+    async path(key) {
+      const start = performance.now();
+      const { records: _, ...phases } = await listingPath(body(key).chunks);
+      return { ms: performance.now() - start, ...phases };
+    },
+    async digest(key) {
+      return recordsDigest((await listingPath(body(key).chunks)).records);
+    },
+    async collect() {
+      _collect();
+    },
+  };
+}
+
+/** The listing path in Node, beside decode + JSON.parse of the same bytes, on each listing. */
 export async function runMappingNode(rounds: number): Promise<Figure[]> {
   const figures: Figure[] = [];
-  for (const listing of _listings) {
-    const { text, entries } = generateListingText(_listingBytes, listing.shape);
-    const chunks = _chunks(new TextEncoder().encode(text));
-    const first = await listingPath(chunks);
-    if (first.records.length !== entries || !sameAsExact(text, first.records)) {
-      throw new Error(`${listing.name}: the fast path gave other records than the exact one`);
-    }
-    const { parse, path } = await _rounds(
-      rounds,
-      async () => _collect(),
-      async () => {
-        const start = performance.now();
-        JSON.parse(text);
-        return performance.now() - start;
-      },
-      async () => {
-        const start = performance.now();
-        const { records: _, ...phases } = await listingPath(chunks);
-        return { ms: performance.now() - start, ...phases };
-      },
-    );
-    const group = `${listing.name}: ${round(Buffer.byteLength(text) / 2 ** 20, 1)} MiB in ${chunks.length} chunks of 64 KiB, ${entries} entries (${rounds} rounds)`;
-    figures.push(_figure(group, parse, path, `Node ${process.version}`));
-  }
+  for (const item of _cases) figures.push(...(await _measureCase(_nodeEngine(), item, rounds)));
   return figures;
 }
 
-interface PageBench {
-  load(url: string): Promise<{ bytes: number; chunks: number }>;
+function _chromiumEngine(ctx: BenchContext, phone: PhonePage): Engine {
+  const call = <T>(method: string, ...args: string[]) =>
+    evaluate<T>(
+      phone.cdp,
+      `listingBench.${method}(${args.map((a) => JSON.stringify(a)).join(',')})`,
+    );
+  return {
+    name: 'Chromium',
+    async load(listing, { text }) {
+      const file = `listing-${listing.key}.json`;
+      await writeFile(join(ctx.appDir, 'bench', file), text);
+      const loaded = await call<{ bytes: number; chunks: number }>(
+        'load',
+        listing.key,
+        ctx.pageUrl(file),
+      );
+      return `${round(loaded.bytes / _mib, 1)} MiB in ${loaded.chunks} fetch chunks, ${ctx.cpuSlowdown}x CPU slowdown`;
+    },
+    async floor(key) {
+      return (await call<{ ms: number }>('floor', key)).ms;
+    },
+    path: (key) => call<PathTimes>('app', key),
+    digest: (key) => call<string>('digest', key),
+    collect: () => phone.cdp.send('HeapProfiler.collectGarbage'),
+  };
 }
 
 /**
  * The listing path in Chromium, from a bench-only page built from the app's own modules,
- * beside JSON.parse alone in the same page, on each listing fetched from the demo server.
+ * beside decode + JSON.parse in the same page, on each listing fetched from the demo server.
  */
 export async function runMappingChromium(ctx: BenchContext, rounds: number): Promise<Figure[]> {
   const figures: Figure[] = [];
-  for (const listing of _listings) {
-    const { text, entries } = generateListingText(_listingBytes, listing.shape);
-    await writeFile(join(ctx.appDir, 'bench', listing.file), text);
+  for (const item of _cases) {
     const phone = await ctx.openPhonePage();
     try {
       await phone.page.goto(ctx.pageUrl('listing/index.html'));
@@ -146,22 +267,8 @@ export async function runMappingChromium(ctx: BenchContext, rounds: number): Pro
         timeoutMs: 30_000,
         what: 'the listing bench page',
       });
-      const loaded = await evaluate<Awaited<ReturnType<PageBench['load']>>>(
-        phone.cdp,
-        `listingBench.load(${JSON.stringify(ctx.pageUrl(listing.file))})`,
-      );
-      if (!(await evaluate<boolean>(phone.cdp, 'listingBench.exact()'))) {
-        throw new Error(`${listing.name}: the fast path gave other records than the exact one`);
-      }
       await phone.cdp.send('HeapProfiler.enable');
-      const { parse, path } = await _rounds(
-        rounds,
-        () => phone.cdp.send('HeapProfiler.collectGarbage'),
-        async () => (await evaluate<{ ms: number }>(phone.cdp, 'listingBench.parse()')).ms,
-        () => evaluate<PathTimes>(phone.cdp, 'listingBench.app()'),
-      );
-      const group = `${listing.name}: ${round(loaded.bytes / 2 ** 20, 1)} MiB in ${loaded.chunks} fetch chunks, ${entries} entries, ${ctx.cpuSlowdown}x CPU slowdown (${rounds} rounds)`;
-      figures.push(_figure(group, parse, path, 'Chromium'));
+      figures.push(...(await _measureCase(_chromiumEngine(ctx, phone), item, rounds)));
     } finally {
       await phone.close();
     }

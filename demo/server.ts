@@ -173,6 +173,8 @@ class Demo implements DemoServer {
   }
 
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Every answer is what its type says: no page elsewhere may run the JSON as a script.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     const request = describe(req);
     if (request === undefined) {
       await send(res, plainAnswer(400, 'Bad path'), { head: false, dropMidBody: false });

@@ -8,7 +8,7 @@ import {
   type JsonValue,
   parseJsonFast,
 } from '../platform/net';
-import { catalogueHost, catalogueOrigin } from './config';
+import { catalogueHost, catalogueMaxBodyBytes, catalogueOrigin } from './config';
 import { Repo } from './repo';
 
 const _searchPath = '/Telegram/Kestrune/search.php';
@@ -48,7 +48,7 @@ export class Api {
   private static async _getJson(uri: URL): Promise<_Listing | undefined> {
     try {
       Api._httpClient ??= createHttpClient();
-      const response = await Api._httpClient.get(uri);
+      const response = await Api._httpClient.get(uri, { maxBodyBytes: catalogueMaxBodyBytes });
       if (response.status !== 200) {
         await response.cancel();
         return undefined;

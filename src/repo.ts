@@ -21,31 +21,91 @@ function _isObject(value: JsonValue): value is { [key: string]: JsonValue } {
 }
 
 function _numberText(value: number): string {
-  if (!Number.isInteger(value)) return String(value);
+  // Below 2^53 and for fractions the shortest form is plain decimal already; -0 reads as 0.
+  if (Number.isSafeInteger(value) || !Number.isInteger(value)) return String(value);
   // Integers never in exponent form; BigInt writes large ones in full and -0 as 0.
   return BigInt(value).toString();
 }
 
-/** Whether a number in a tag, as JSON.parse read it, may not be the integer its text wrote. */
-function _lostDigits(value: JsonValue): boolean {
-  if (typeof value === 'number') return mayHaveLostDigits(value);
-  if (typeof value !== 'object' || value === null) return false;
-  return (Array.isArray(value) ? value : Object.values(value)).some(_lostDigits);
+// Tags are texts; a tag nested deeper than this is no tag line's part but a malformed entry.
+const _maxTagDepth = 1000;
+
+type _Container = JsonValue[] | { [key: string]: JsonValue };
+
+function _isContainer(value: JsonValue): value is _Container {
+  return typeof value === 'object' && value !== null;
+}
+
+function _tooDeep(index: number): TypeError {
+  return new TypeError(`"TAGS" of entry ${index}: a tag nested more than ${_maxTagDepth} deep`);
+}
+
+/**
+ * Whether a number in a tag, as JSON.parse read it, may not be the integer its text wrote. Walks
+ * with its own stack, so no depth of nesting overflows; too deep a tag fails the entry.
+ */
+function _lostDigits(tag: JsonValue, index: number): boolean {
+  if (typeof tag === 'number') return mayHaveLostDigits(tag);
+  if (!_isContainer(tag)) return false;
+  const pending: [JsonValue, number][] = [[tag, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value === 'number' && mayHaveLostDigits(value)) return true;
+    if (!_isContainer(value)) continue;
+    if (depth >= _maxTagDepth) throw _tooDeep(index);
+    for (const item of Array.isArray(value) ? value : Object.values(value)) {
+      pending.push([item, depth + 1]);
+    }
+  }
+  return false;
 }
 
 /** A tag's text: strings as they are, everything else as its JSON text. */
-function _tagText(value: JsonValue): string {
-  return typeof value === 'string' ? value : _jsonText(value);
+function _tagText(value: JsonValue, index: number): string {
+  return typeof value === 'string' ? value : _jsonText(value, index);
 }
 
-function _jsonText(value: JsonValue): string {
+function _scalarText(value: Exclude<JsonValue, _Container>): string {
   if (value === null || typeof value === 'boolean') return String(value);
   if (typeof value === 'number') return _numberText(value);
   if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(_jsonText).join(',')}]`;
-  const members = Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${_jsonText(v)}`);
-  return `{${members.join(',')}}`;
+  return JSON.stringify(value);
+}
+
+/** What is left to write of an open array or object. */
+interface _Open {
+  readonly items: readonly JsonValue[];
+  readonly keys: readonly string[] | undefined;
+  next: number;
+}
+
+/** JSON text with numbers in plain decimal, written with its own stack: no recursion on depth. */
+function _jsonText(value: JsonValue, index: number): string {
+  if (!_isContainer(value)) return _scalarText(value);
+  const out: string[] = [];
+  const open: _Open[] = [];
+  const enter = (container: _Container) => {
+    if (open.length >= _maxTagDepth) throw _tooDeep(index);
+    const keys = Array.isArray(container) ? undefined : Object.keys(container);
+    const items = keys === undefined ? (container as JsonValue[]) : Object.values(container);
+    open.push({ items, keys, next: 0 });
+    out.push(keys === undefined ? '[' : '{');
+  };
+  enter(value);
+  for (let top = open.at(-1); top !== undefined; top = open.at(-1)) {
+    if (top.next === top.items.length) {
+      out.push(top.keys === undefined ? ']' : '}');
+      open.pop();
+      continue;
+    }
+    const at = top.next++;
+    if (at > 0) out.push(',');
+    if (top.keys !== undefined) out.push(`${JSON.stringify(top.keys[at])}:`);
+    const item = top.items[at] as JsonValue;
+    if (_isContainer(item)) enter(item);
+    else out.push(_scalarText(item));
+  }
+  return out.join('');
 }
 
 function _field(entry: { [key: string]: JsonValue }, key: string): JsonValue | undefined {
@@ -92,15 +152,17 @@ export class Repo {
       const kind = tags === undefined ? 'missing' : _kind(tags);
       throw new TypeError(`"TAGS" of entry ${index}: value has no join operation (${kind})`);
     }
-    let allStrings = true;
-    for (const tag of tags) {
-      if (typeof tag === 'string') continue;
-      allStrings = false;
-      if (exactEntry !== undefined && _lostDigits(tag)) {
+    // Joined by concatenation: the engine links the parts and copies them only when the line is
+    // first shown, which is a few cards of a long page.
+    let tagLine = '#';
+    for (let at = 0; at < tags.length; at++) {
+      const tag = tags[at] as JsonValue;
+      if (typeof tag !== 'string' && exactEntry !== undefined && _lostDigits(tag, index)) {
         return Repo._record(exactEntry(index), index);
       }
+      const text = typeof tag === 'string' ? tag : _tagText(tag, index);
+      tagLine = at === 0 ? tagLine + text : `${tagLine} #${text}`;
     }
-    const tagLine = allStrings ? tags.join(' #') : tags.map(_tagText).join(' #');
-    return new Repo(link ?? undefined, `#${tagLine}`);
+    return new Repo(link ?? undefined, tagLine);
   }
 }

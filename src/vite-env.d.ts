@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_LINK?: string;
   readonly VITE_SHARE_TEXT?: string;
   readonly VITE_INTERSTITIAL_AD_UNIT_ID?: string;
+  readonly VITE_CATALOGUE_MAX_BODY_BYTES?: string;
 }

@@ -1,14 +1,24 @@
-import { listingPath, sameAsExact } from '../listing-path.ts';
+import { floorPath, listingPath, recordsDigest } from '../listing-path.ts';
 
-let chunks: Uint8Array[] = [];
-let text = '';
+interface Loaded {
+  chunks: Uint8Array[];
+  whole: Uint8Array;
+}
+
+const listings = new Map<string, Loaded>();
+
+function listing(name: string): Loaded {
+  const loaded = listings.get(name);
+  if (loaded === undefined) throw new Error(`${name} is not loaded`);
+  return loaded;
+}
 
 const bench = {
-  /** Fetches a listing and keeps its body as the network's chunks and as one text. */
-  async load(url: string): Promise<{ bytes: number; chunks: number }> {
+  /** Fetches a listing and keeps its body as the network's chunks and as one buffer. */
+  async load(name: string, url: string): Promise<{ bytes: number; chunks: number }> {
     const response = await fetch(url);
     if (!response.ok || response.body === null) throw new Error(`${url}: ${response.status}`);
-    chunks = [];
+    const chunks: Uint8Array[] = [];
     const reader = response.body.getReader();
     for (let read = await reader.read(); !read.done; read = await reader.read()) {
       chunks.push(read.value);
@@ -20,23 +30,26 @@ const bench = {
       whole.set(chunk, at);
       at += chunk.length;
     }
-    text = new TextDecoder().decode(whole);
+    listings.set(name, { chunks, whole });
     return { bytes, chunks: chunks.length };
   },
-  parse(): { ms: number } {
+  floor(name: string): { ms: number } {
+    const { whole } = listing(name);
     const start = performance.now();
-    if (!Array.isArray(JSON.parse(text))) throw new TypeError('not a listing');
+    if (!Array.isArray(floorPath(whole))) throw new TypeError('not a listing');
     return { ms: performance.now() - start };
   },
-  async app(): Promise<{ ms: number; decodeMs: number; parseMs: number; mapMs: number }> {
+  async app(
+    name: string,
+  ): Promise<{ ms: number; decodeMs: number; parseMs: number; mapMs: number }> {
     const start = performance.now();
-    const { records, ...phases } = await listingPath(chunks);
+    const { records, ...phases } = await listingPath(listing(name).chunks);
     const ms = performance.now() - start;
     if (records.length === 0) throw new Error('no records');
     return { ms, ...phases };
   },
-  async exact(): Promise<boolean> {
-    return sameAsExact(text, (await listingPath(chunks)).records);
+  async digest(name: string): Promise<string> {
+    return recordsDigest((await listingPath(listing(name).chunks)).records);
   },
 };
 

@@ -13,7 +13,6 @@ import {
 import { createHttpClient } from '../../platform/net/index.ts';
 import { Api } from '../../src/api.ts';
 import type { Repo } from '../../src/repo.ts';
-import { engineGivesNumberSource } from './json-source';
 import {
   bytes,
   type Handler,
@@ -22,11 +21,16 @@ import {
   startLocalServer,
   utf8,
   writeChunks,
+  writeEndlessly,
 } from './net/local-server.ts';
 
-const config = vi.hoisted(() => ({ origin: undefined as string | undefined }));
+const config = vi.hoisted(() => ({
+  origin: undefined as string | undefined,
+  maxBodyBytes: 65_536,
+}));
 vi.mock('../../src/config.ts', () => ({
   catalogueHost: 'catalogue.test',
+  catalogueMaxBodyBytes: config.maxBodyBytes,
   get catalogueOrigin() {
     return config.origin;
   },
@@ -145,7 +149,7 @@ describe('Api.getRepositoriesWithSearchQuery', () => {
     expect(repo?.description).toBe('#日本');
   });
 
-  it.skipIf(!engineGivesNumberSource())('keeps a big integer tag exact', async () => {
+  it('keeps a big integer tag exact', async () => {
     server.answerWith(json(200, '[{"TAGS":[12345678901234567890]}]'));
     const [repo] = await Api.getRepositoriesWithSearchQuery('', 0);
     expect(repo?.description).toBe('#12345678901234567890');
@@ -194,6 +198,20 @@ describe('Api.getRepositoriesWithSearchQuery', () => {
       () => 'FormatException: Malformed JSON: Unexpected end of JSON input',
     ],
     ['text that is not JSON', json(200, '[1,'), () => /^FormatException: Malformed JSON: ./],
+    [
+      'a listing longer than the bound',
+      json(200, JSON.stringify(Array.from({ length: 8000 }, () => ({ TAGS: ['cats'] })))),
+      (host) => `HttpException: Body longer than 65536 bytes (${host})`,
+    ],
+    [
+      'a listing that never ends',
+      (_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('[');
+        writeEndlessly(response, utf8('{"TAGS":["cats"]},'.repeat(100)));
+      },
+      (host) => `HttpException: Body longer than 65536 bytes (${host})`,
+    ],
     ['the JSON null', json(200, 'null'), undefined],
     ['an empty array', json(200, '[]'), undefined],
   ])('gives an empty page for %s', async (_name, answer, line) => {
@@ -235,6 +253,11 @@ describe('Api.getRepositoriesWithSearchQuery', () => {
     ['a JSON string', '"[]"', /not a list/],
     ['a JSON number', '0', /not a list/],
     ['a malformed entry', JSON.stringify([{ LINK: clip, TAGS: [] }, { LINK: 1 }]), /not a text/],
+    [
+      'a tag nested 5,000 deep',
+      `[{"TAGS":[${'['.repeat(5000)}${']'.repeat(5000)}]}]`,
+      /"TAGS" of entry 0: a tag nested more than 1000 deep/,
+    ],
   ])('fails with a TypeError, logging nothing, for %s', async (_name, body, message) => {
     server.answerWith(json(200, body));
     const error = await Api.getRepositoriesWithSearchQuery('', 0).catch((e: unknown) => e);

@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type JsonValue, parseJson, parseJsonFast } from '../../platform/net/index.ts';
 import { Repo } from '../../src/repo.ts';
-import { engineGivesNumberSource } from './json-source';
 
 const clip = 'https://cdn.test/clips/1.mp4';
 
@@ -118,79 +117,151 @@ function longListing(entry: string): string {
   return `[${[...filler(0), entry, ...filler(301)].join(',')}]`;
 }
 
-describe.skipIf(!engineGivesNumberSource())(
-  'Repo.mapJSONStringToList of a listing read fast',
-  () => {
-    it.each([
-      ['a big integer', '12345678901234567890', '#12345678901234567890'],
-      ['2^53 + 1', '9007199254740993', '#9007199254740993'],
-      ['a negative big integer', '-9007199254740993', '#-9007199254740993'],
-      ['-0', '-0', '#0'],
-      ['1e21', '1e21', '#1000000000000000000000'],
-      ['1.5', '1.5', '#1.5'],
-      ['a big integer written with a fraction', '12345678901234567890.0', '#12345678901234567168'],
-      ['an integer too big for a number', `1${'0'.repeat(400)}`, `#1${'0'.repeat(400)}`],
-      ['an exponent too big for a number', '1E400', '#Infinity'],
-      ['big integers in an array', '[1,12345678901234567890]', '#[1,12345678901234567890]'],
-      [
-        'a big integer in an object',
-        '{"n":[-12345678901234567890]}',
-        '#{"n":[-12345678901234567890]}',
-      ],
-    ])('writes a tag of %s as the exact reading does', (_name, tag, description) => {
-      const text = longListing(`{"LINK":"${clip}","TAGS":["x",${tag}]}`);
-      const fast = fastPath(text);
-      expect(fast).toEqual(exactPath(text));
-      expect('records' in fast && fast.records[300]).toEqual([clip, `#x ${description}`]);
-    });
+describe('Repo.mapJSONStringToList of a listing read fast', () => {
+  it.each([
+    ['a big integer', '12345678901234567890', '#12345678901234567890'],
+    ['2^53 + 1', '9007199254740993', '#9007199254740993'],
+    ['a negative big integer', '-9007199254740993', '#-9007199254740993'],
+    ['-0', '-0', '#0'],
+    ['1e21', '1e21', '#1000000000000000000000'],
+    ['1.5', '1.5', '#1.5'],
+    ['a big integer written with a fraction', '12345678901234567890.0', '#12345678901234567168'],
+    ['an integer too big for a number', `1${'0'.repeat(400)}`, `#1${'0'.repeat(400)}`],
+    ['an exponent too big for a number', '1E400', '#Infinity'],
+    ['big integers in an array', '[1,12345678901234567890]', '#[1,12345678901234567890]'],
+    [
+      'a big integer in an object',
+      '{"n":[-12345678901234567890]}',
+      '#{"n":[-12345678901234567890]}',
+    ],
+  ])('writes a tag of %s as the exact reading does', (_name, tag, description) => {
+    const text = longListing(`{"LINK":"${clip}","TAGS":["x",${tag}]}`);
+    const fast = fastPath(text);
+    expect(fast).toEqual(exactPath(text));
+    expect('records' in fast && fast.records[300]).toEqual([clip, `#x ${description}`]);
+  });
 
-    const numberText = fc.oneof(
-      fc.integer().map(String),
-      fc.bigInt({ min: -(10n ** 22n), max: 10n ** 22n }).map(String),
-      fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
-      fc.constantFrom('-0', '1e21', '9007199254740993', '12345678901234567890.0', '1E400'),
-    );
-    const stringText = fc
-      .oneof(fc.string(), fc.constantFrom('},', '"},{"', '12345678901234567890'))
-      .map((s) => JSON.stringify(s));
-    const { tag } = fc.letrec<{ tag: string }>((tie) => ({
-      tag: fc.oneof(
-        { depthSize: 'small' },
-        stringText,
-        numberText,
-        fc.constantFrom('true', 'false', 'null'),
-        fc.array(tie('tag'), { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
-        fc
-          .array(fc.tuple(stringText, tie('tag')), { maxLength: 3 })
-          .map((members) => `{${members.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+  const numberText = fc.oneof(
+    fc.integer().map(String),
+    fc.bigInt({ min: -(10n ** 22n), max: 10n ** 22n }).map(String),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
+    fc.constantFrom('-0', '1e21', '9007199254740993', '12345678901234567890.0', '1E400'),
+  );
+  const stringText = fc
+    .oneof(fc.string(), fc.constantFrom('},', '"},{"', '12345678901234567890'))
+    .map((s) => JSON.stringify(s));
+  const { tag } = fc.letrec<{ tag: string }>((tie) => ({
+    tag: fc.oneof(
+      { depthSize: 'small' },
+      stringText,
+      numberText,
+      fc.constantFrom('true', 'false', 'null'),
+      fc.array(tie('tag'), { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
+      fc
+        .array(fc.tuple(stringText, tie('tag')), { maxLength: 3 })
+        .map((members) => `{${members.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+    ),
+  }));
+  // Mostly well-formed entries; now and then one that fails the whole listing.
+  const entryText = fc
+    .tuple(
+      fc.oneof(
+        { weight: 20, arbitrary: stringText.map((link) => `"LINK":${link},`) },
+        { weight: 2, arbitrary: fc.constantFrom('', '"LINK":null,') },
+        { weight: 1, arbitrary: numberText.map((n) => `"LINK":${n},`) },
       ),
-    }));
-    // Mostly well-formed entries; now and then one that fails the whole listing.
-    const entryText = fc
-      .tuple(
-        fc.oneof(
-          { weight: 20, arbitrary: stringText.map((link) => `"LINK":${link},`) },
-          { weight: 2, arbitrary: fc.constantFrom('', '"LINK":null,') },
-          { weight: 1, arbitrary: numberText.map((n) => `"LINK":${n},`) },
-        ),
-        fc.oneof(
-          { weight: 20, arbitrary: fc.array(tag, { maxLength: 5 }).map((t) => `[${t.join(',')}]`) },
-          { weight: 1, arbitrary: fc.oneof(stringText, numberText, fc.constant('null')) },
-        ),
-        fc.nat(300),
-      )
-      .map(([link, tags, pad]) => `{${link}"TAGS":${tags},"pad":"${'x'.repeat(pad)}"}`);
-    const listingText = fc
-      .array(entryText, { minLength: 100, maxLength: 150 })
-      .map((entries) => `[${entries.join(',')}]`);
+      fc.oneof(
+        { weight: 20, arbitrary: fc.array(tag, { maxLength: 5 }).map((t) => `[${t.join(',')}]`) },
+        { weight: 1, arbitrary: fc.oneof(stringText, numberText, fc.constant('null')) },
+      ),
+      fc.nat(300),
+    )
+    .map(([link, tags, pad]) => `{${link}"TAGS":${tags},"pad":"${'x'.repeat(pad)}"}`);
+  const listingText = fc
+    .array(entryText, { minLength: 100, maxLength: 150 })
+    .map((entries) => `[${entries.join(',')}]`);
 
-    it('gives the records and failures of the exact reading on generated listings', () => {
-      fc.assert(
-        fc.property(listingText, (text) => {
-          expect(fastPath(text)).toEqual(exactPath(text));
-        }),
-        { numRuns: 80, plugins: [fc.interruptAfterTimeLimit(20_000)] },
-      );
+  it('gives the records and failures of the exact reading on generated listings', () => {
+    fc.assert(
+      fc.property(listingText, (text) => {
+        expect(fastPath(text)).toEqual(exactPath(text));
+      }),
+      { numRuns: 80, plugins: [fc.interruptAfterTimeLimit(20_000)] },
+    );
+  });
+});
+
+/** `count` entries; every `every`-th has a 19-digit integer tag, written as a JSON number. */
+function listingWithIntegers(count: number, every: number): { text: string; lines: string[] } {
+  const texts: string[] = [];
+  const lines: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const big =
+      i % every === 0 ? `${(i % 3 === 0 ? -1n : 1n) * (10n ** 18n * 9n + BigInt(i))}` : '';
+    texts.push(`{"LINK":"${clip}?${i}","TAGS":[${big ? `${big},` : ''}"a b","日本"]}`);
+    lines.push(`#${big ? `${big} #` : ''}a b #日本`);
+  }
+  return { text: `[${texts.join(',')}]`, lines };
+}
+
+describe('the listing path, whatever share of entries holds a big integer', () => {
+  it.each([
+    ['none, a short listing', 50, Number.POSITIVE_INFINITY],
+    ['one in 1,000', 5000, 1000],
+    ['one in 20', 5000, 20],
+    ['every entry, a short listing', 50, 1],
+    ['every entry', 5000, 1],
+  ])('%s: every tag written digit for digit', (_name, count, every) => {
+    const { text, lines } = listingWithIntegers(count, every);
+    const fast = fastPath(text);
+    expect(fast).toEqual({ records: lines.map((line, i) => [`${clip}?${i}`, line]) });
+  });
+});
+
+/** A tag of `depth` arrays one inside the other, with `inner` in the innermost. */
+const nested = (depth: number, inner = '') => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+
+describe('the listing path with deep nesting', () => {
+  const big = '12345678901234567890';
+  it.each([
+    ['1,000 deep, written as JSON text', nested(1000), `#${nested(1000)}`],
+    ['1,000 deep with a big integer inside', nested(1000, big), `#${nested(1000, big)}`],
+  ])('maps a tag nested %s', (_name, tag, description) => {
+    const text = longListing(`{"LINK":"${clip}","TAGS":[${tag}]}`);
+    const fast = fastPath(text);
+    expect('records' in fast && fast.records[300]).toEqual([clip, description]);
+  });
+
+  it.each([
+    ['1,001 deep', nested(1001)],
+    ['5,000 deep', nested(5000)],
+    ['100,000 deep', nested(100_000)],
+    ['100,000 deep with a big integer inside', nested(100_000, big)],
+    ['100,000 deep in objects', `${'{"k":'.repeat(100_000)}1${'}'.repeat(100_000)}`],
+  ])('fails the whole listing, as for a malformed entry, on a tag nested %s', (_name, tag) => {
+    const text = longListing(`{"LINK":"${clip}","TAGS":["x",${tag}]}`);
+    expect(fastPath(text)).toEqual({
+      failure: 'TypeError: "TAGS" of entry 300: a tag nested more than 1000 deep',
     });
-  },
-);
+  });
+
+  it.each([
+    [
+      'an ignored key nested 100,000 deep',
+      `{"LINK":"${clip}","deep":${nested(100_000)},"TAGS":["x"]}`,
+      { records: expect.any(Array) },
+    ],
+    [
+      'an entry that is itself nested 100,000 deep',
+      nested(100_000),
+      { failure: expect.stringMatching(/^TypeError: entry 300 is an array, not an object/) },
+    ],
+    [
+      'a LINK nested 100,000 deep',
+      `{"LINK":${nested(100_000)},"TAGS":[]}`,
+      { failure: expect.stringMatching(/^TypeError: "LINK" of entry 300: value is not a text/) },
+    ],
+  ])('reads %s without overflowing', (_name, entry, outcome) => {
+    expect(fastPath(longListing(entry))).toEqual(outcome);
+  });
+});

@@ -66,12 +66,12 @@ function _rethrown(error: unknown, uri: URL): unknown {
 
 /** Ends a request once no byte has come for a while; every byte that comes starts the wait anew. */
 class _StallWatch {
-  readonly controller = new AbortController();
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _ms: number,
     private readonly _uri: URL,
+    private readonly _controller: AbortController,
   ) {
     this.touch();
   }
@@ -81,7 +81,7 @@ class _StallWatch {
     this._timer = setTimeout(() => {
       const seconds = this._ms / 1000;
       // The reason becomes the failure of whatever is waiting: the head or the next read.
-      this.controller.abort(new NetworkException(`No data for ${seconds} s (${this._uri.host})`));
+      this._controller.abort(new NetworkException(`No data for ${seconds} s (${this._uri.host})`));
     }, this._ms);
   }
 
@@ -90,12 +90,26 @@ class _StallWatch {
   }
 }
 
+/** What a response keeps of its request: where it went, and what ends or bounds it. */
+interface _Request {
+  readonly uri: URL;
+  /** There when something may end the request early: a stall or the body's bound. */
+  readonly controller: AbortController | undefined;
+  readonly watch: _StallWatch | undefined;
+  readonly maxBodyBytes: number | undefined;
+}
+
 class _FetchResponse implements HttpResponse {
+  private readonly _uri: URL;
+  private readonly _watch: _StallWatch | undefined;
+
   constructor(
     private readonly _response: Response,
-    private readonly _uri: URL,
-    private readonly _watch: _StallWatch | undefined,
-  ) {}
+    private readonly _request: _Request,
+  ) {
+    this._uri = _request.uri;
+    this._watch = _request.watch;
+  }
 
   get status(): number {
     return this._response.status;
@@ -111,8 +125,10 @@ class _FetchResponse implements HttpResponse {
       this._watch?.stop();
       return;
     }
+    const { maxBodyBytes, controller } = this._request;
     const reader = stream.getReader();
     let done = false;
+    let total = 0;
     try {
       while (!done) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -124,7 +140,15 @@ class _FetchResponse implements HttpResponse {
         }
         this._watch?.touch();
         done = chunk.done;
-        if (!chunk.done) yield chunk.value;
+        if (chunk.done) break;
+        total += chunk.value.length;
+        if (maxBodyBytes !== undefined && total > maxBodyBytes) {
+          // Dropping the connection, not draining it: the sender may never stop.
+          done = true;
+          controller?.abort();
+          throw HttpException.bodyTooLong(maxBodyBytes, this._uri.host);
+        }
+        yield chunk.value;
       }
     } finally {
       this._watch?.stop();
@@ -169,17 +193,25 @@ class _FetchResponse implements HttpResponse {
 }
 
 class _FetchHttpClient implements HttpClient {
-  async get(uri: URL, { stallTimeoutMs }: RequestOptions = {}): Promise<HttpResponse> {
-    const watch = stallTimeoutMs === undefined ? undefined : new _StallWatch(stallTimeoutMs, uri);
+  async get(
+    uri: URL,
+    { stallTimeoutMs, maxBodyBytes }: RequestOptions = {},
+  ): Promise<HttpResponse> {
+    const bounded = stallTimeoutMs !== undefined || maxBodyBytes !== undefined;
+    const controller = bounded ? new AbortController() : undefined;
+    const watch =
+      stallTimeoutMs === undefined || controller === undefined
+        ? undefined
+        : new _StallWatch(stallTimeoutMs, uri, controller);
     try {
       // 'no-store': every request goes to the network, as the catalogue client promises.
       const response = await fetch(uri, {
         credentials: 'omit',
         cache: 'no-store',
-        ...(watch === undefined ? {} : { signal: watch.controller.signal }),
+        ...(controller === undefined ? {} : { signal: controller.signal }),
       });
       watch?.touch();
-      return new _FetchResponse(response, uri, watch);
+      return new _FetchResponse(response, { uri, controller, watch, maxBodyBytes });
     } catch (error) {
       watch?.stop();
       throw _rethrown(error, uri);

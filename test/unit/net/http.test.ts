@@ -18,6 +18,7 @@ import {
   startLocalServer,
   utf8,
   writeChunks,
+  writeEndlessly,
 } from './local-server.ts';
 
 let server: LocalServer;
@@ -260,6 +261,40 @@ describe.each([
     });
     const response = await client.get(new URL(`${server.origin}/clip`));
     await expect(read(response, 1 << 20)).rejects.toBeInstanceOf(NetworkException);
+  });
+});
+
+describe('a bound on the body', () => {
+  const maxBodyBytes = 1000;
+  const tooLong = (host: string) => `HttpException: Body longer than 1000 bytes (${host})`;
+
+  it.each([
+    { name: 'exactly the bound', sizes: [600, 400], read: 1000 },
+    { name: 'one byte past the bound', sizes: [600, 401], read: undefined },
+    { name: 'far past the bound', sizes: [600, 600, 100_000], read: undefined, dropped: true },
+    { name: 'a body that never ends', sizes: 'endless', read: undefined, dropped: true },
+  ] as const)('$name', async ({ sizes, read, ...row }) => {
+    let end: Promise<ConnectionEnd> | undefined;
+    server.answerWith((_request, response) => {
+      end = connectionEnd(response);
+      response.writeHead(200);
+      if (sizes === 'endless') writeEndlessly(response, pattern(512));
+      else
+        writeChunks(
+          response,
+          sizes.map((size, i) => pattern(size, i)),
+        );
+    });
+    const response = await client.get(new URL(`${server.origin}/listing`), { maxBodyBytes });
+    const outcome = await readAll(response).catch((error: unknown) => error);
+    if (read !== undefined) {
+      expect(outcome).toHaveLength(read);
+      return;
+    }
+    expect(outcome).toBeInstanceOf(HttpException);
+    expect(String(outcome)).toBe(tooLong(server.host));
+    // The connection is dropped at the bound, not drained: the sender may never stop.
+    if ('dropped' in row) expect(await end).toBe('closed before the end');
   });
 });
 

@@ -38,15 +38,81 @@ describe('parseJson', () => {
     expect(String(error)).toMatch(/^FormatException: Malformed JSON: ./);
   });
 
-  it.skipIf(!engineGivesNumberSource())('keeps integers beyond 2^53 exact', () => {
-    expect(parseJson('[12345678901234567890, -9007199254740993, 2.5, 1e30]')).toEqual([
+  it.each<[string, string, JsonValue]>([
+    [
+      'integers beyond 2^53',
+      '[12345678901234567890, -9007199254740993, 2.5, 1e30]',
+      [12345678901234567890n, -9007199254740993n, 2.5, 1e30],
+    ],
+    [
+      '16 digits below 2^53 as a number',
+      '[9007199254740991,1000000000000000]',
+      [9007199254740991, 1e15],
+    ],
+    ['2^53 + 1, the first of 16 digits to round', '[9007199254740993]', [9007199254740993n]],
+    ['one at the top', '12345678901234567890', 12345678901234567890n],
+    [
+      'as object values, keys kept as written',
+      '{"12345678901234567890":12345678901234567890}',
+      { '12345678901234567890': 12345678901234567890n },
+    ],
+    [
+      'a fraction or exponent as a number',
+      '[12345678901234567890.0,12345678901234567890e0]',
+      [12345678901234567000, 12345678901234567000],
+    ],
+    [
+      'strings of digits and NULs as strings',
+      '["12345678901234567890","\\u0000\\u00001",1234567890123456789012]',
+      ['12345678901234567890', '\u0000\u00001', 1234567890123456789012n],
+    ],
+  ])('keeps %s exact, in any engine', (_name, text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
+
+  it('keeps an own "__proto__" member a member, its integer exact', () => {
+    const read = parseJson('{"__proto__":[12345678901234567890]}');
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(read, '__proto__')?.value).toEqual([
       12345678901234567890n,
-      -9007199254740993n,
-      2.5,
-      1e30,
     ]);
   });
+
+  it.each([
+    ['a number as a key', '{12345678901234567890:1}'],
+    ['a number as a key after a comma', '{"a":1,12345678901234567890:1}'],
+    ['a leading zero', '[012345678901234567890]'],
+    ['two numbers with no comma', '[1 12345678901234567890]'],
+    ['a big integer after a colon in an array', '[:12345678901234567890]'],
+  ])('rejects %s as JSON.parse does, big integers and all', (_name, text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(FormatException);
+  });
+
+  it.skipIf(!engineGivesNumberSource())(
+    "agrees with the engine's own exact reading of number sources on generated texts",
+    () => {
+      fc.assert(
+        fc.property(valueText, (text) => {
+          expect(parseJson(text)).toEqual(engineExact(text));
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
 });
+
+/** JSON.parse with each integer literal beyond 2^53 read from its source text. */
+function engineExact(text: string): JsonValue {
+  return JSON.parse(text, (_key, value: unknown, context?: { source?: string }) =>
+    typeof value === 'number' &&
+    !Number.isSafeInteger(value) &&
+    context?.source !== undefined &&
+    /^-?\d+$/.test(context.source)
+      ? BigInt(context.source)
+      : value,
+  );
+}
 
 /** JSON number texts, big integers and the forms that JSON.parse reads inexactly among them. */
 const numberText = fc.oneof(
@@ -179,48 +245,75 @@ describe('parseJsonFast', () => {
     });
   });
 
-  it.skipIf(!engineGivesNumberSource())(
-    'reads an element again from a short part of the text, integers beyond 2^53 exact',
-    () => {
-      const entry = '{"TAGS":[12345678901234567890,{"n":-9007199254740993}]}';
-      // 7 and "x" come before the entry's "}," so they are read with it.
-      const fast = parseJsonFast(long('7', '"x"', entry));
-      const parse = vi.spyOn(JSON, 'parse');
-      try {
-        expect(fast.exactElement(202)).toEqual({
-          TAGS: [12345678901234567890n, { n: -9007199254740993n }],
-        });
-        expect(fast.exactElement(201)).toBe('x');
-        // Each time a part of some thousand characters around it, not its run or the text.
-        const revived = parse.mock.calls.filter(([, reviver]) => reviver !== undefined);
-        expect(revived).toHaveLength(2);
-        for (const [text] of revived) {
-          expect(text).toContain(`7,"x",${entry}`);
-          expect(text.length).toBeLessThan(2048);
-        }
-      } finally {
-        parse.mockRestore();
-      }
-      expect(fast.exactElement(199)).toEqual(JSON.parse(filler(199, 1)[0] as string));
-    },
-  );
+  it('reads an element again exactly from its own text alone', () => {
+    const entry = '{"TAGS":[12345678901234567890,{"n":-9007199254740993}]}';
+    const fast = parseJsonFast(long('7', '"x"', entry));
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(fast.exactElement(202)).toEqual({
+        TAGS: [12345678901234567890n, { n: -9007199254740993n }],
+      });
+      expect(fast.exactElement(201)).toBe('x');
+      // Each element from its own text: the listing is not read again, however many are asked for.
+      const texts = parse.mock.calls.map(([text]) => text);
+      expect(texts).toHaveLength(2);
+      expect(texts[1]).toBe('"x"');
+      expect(texts[0]?.length).toBeLessThan(entry.length + 20);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(fast.exactElement(199)).toEqual(JSON.parse(filler(199, 1)[0] as string));
+  });
 
-  it.skipIf(!engineGivesNumberSource())(
-    'agrees with JSON.parse, and its exact elements with parseJson, on generated texts',
-    () => {
-      fc.assert(
-        fc.property(longArrayText, (text) => {
-          const fast = parseJsonFast(text);
-          expect(fast.value).toEqual(JSON.parse(text));
-          const exact = parseJson(text) as JsonValue[];
-          exact.forEach((element, index) => {
-            expect(fast.exactElement(index)).toEqual(element);
-          });
-        }),
-        { numRuns: 60, ...shrinkingBound },
-      );
-    },
-  );
+  it.each([
+    ['one in 1,000', 1000],
+    ['one in 20', 20],
+    ['every entry', 1],
+  ])('reads a long listing with big integers in %s entries exactly', (_name, every) => {
+    const entries = Array.from({ length: 3000 }, (_, i) =>
+      i % every === 0
+        ? `{"LINK":"https://cdn.test/${i}.mp4","TAGS":[${10n ** 19n + BigInt(i)},"t"]}`
+        : `{"LINK":"https://cdn.test/${i}.mp4","TAGS":["t"]}`,
+    );
+    const fast = parseJsonFast(`[${entries.join(',')}]`);
+    const value = fast.value as JsonValue[];
+    expect(value).toHaveLength(3000);
+    for (let i = 0; i < 3000; i += every) {
+      expect(fast.exactElement(i)).toEqual({
+        LINK: `https://cdn.test/${i}.mp4`,
+        TAGS: [10n ** 19n + BigInt(i), 't'],
+      });
+      // Either as JSON.parse read it, or already exact.
+      expect([JSON.parse(entries[i] as string), fast.exactElement(i)]).toContainEqual(value[i]);
+    }
+  });
+
+  it('reads exactly a long array that cannot be cut between elements, its integers late in it', () => {
+    // No "}," anywhere and the first part without big integers: one part, read again by element.
+    const elements = Array.from({ length: 20_000 }, (_, i) =>
+      i < 10_000 ? `["t${i}"]` : `[${10n ** 19n + BigInt(i)},"t"]`,
+    );
+    const fast = parseJsonFast(`[${elements.join(',')}]`);
+    for (const i of [0, 10_000, 15_000, 19_999]) {
+      expect(fast.exactElement(i)).toEqual(i < 10_000 ? [`t${i}`] : [10n ** 19n + BigInt(i), 't']);
+    }
+  });
+
+  it('agrees with JSON.parse, and its exact elements with parseJson, on generated texts', () => {
+    fc.assert(
+      fc.property(longArrayText, (text) => {
+        const fast = parseJsonFast(text);
+        const plain = JSON.parse(text) as JsonValue[];
+        const exact = parseJson(text) as JsonValue[];
+        expect(fast.value).toHaveLength(plain.length);
+        exact.forEach((element, index) => {
+          expect(fast.exactElement(index)).toEqual(element);
+          expect([plain[index], element]).toContainEqual((fast.value as JsonValue[])[index]);
+        });
+      }),
+      { numRuns: 60, ...shrinkingBound },
+    );
+  });
 
   it('fails as parseJson does, or reads as JSON.parse does, with a character dropped or added', () => {
     fc.assert(
@@ -232,9 +325,9 @@ describe('parseJsonFast', () => {
           const cut = at % text.length;
           const broken = text.slice(0, cut) + added + text.slice(cut + 1);
           const exact = outcome(() => parseJson(broken));
-          expect(outcome(() => parseJsonFast(broken).value)).toEqual(
-            'failure' in exact ? exact : { value: JSON.parse(broken) },
-          );
+          const fast = outcome(() => parseJsonFast(broken).value);
+          if ('failure' in exact) expect(fast).toEqual(exact);
+          else expect([{ value: JSON.parse(broken) }, exact]).toContainEqual(fast);
         },
       ),
       { numRuns: 100, ...shrinkingBound },

@@ -61,6 +61,12 @@ export function writeChunks(response: ServerResponse, chunks: readonly Uint8Arra
   setTimeout(() => writeChunks(response, rest), 10);
 }
 
+/** Writes `chunk` again and again, a little apart, until the connection closes. */
+export function writeEndlessly(response: ServerResponse, chunk: Uint8Array): void {
+  const timer = setInterval(() => response.write(chunk), 2);
+  response.on('close', () => clearInterval(timer));
+}
+
 export function bytes(...values: number[]): Uint8Array {
   return Uint8Array.from(values);
 }
