@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { webAppPlugins } from './scripts/web-app-plugins.ts';
@@ -8,14 +9,15 @@ function moduleSideEffects(id: string): boolean {
   return !/node_modules\/@ionic\//.test(id) || id.endsWith('.css');
 }
 
-// React's API served by Preact's compatibility layer: the same components at a fraction of the
-// runtime's size and start-up work.
+// React's API served by plain Preact through a small module of our own (platform/react.ts), and
+// Preact's own JSX runtime: the same components at a fraction of the runtime's size and start-up
+// work, without the compatibility layer's rewriting of every element.
+const reactShim = fileURLToPath(new URL('platform/react.ts', import.meta.url));
 const reactOnPreact = [
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: reactShim },
   { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: reactShim },
 ];
 
 export default defineConfig({

@@ -22,7 +22,7 @@ export function DialogPage({
         className="dialog-card"
         style={{
           background: backgroundColor,
-          borderRadius,
+          borderRadius: `${borderRadius}px`,
           boxShadow: `0 ${elevation / 2}px ${elevation}px rgba(0, 0, 0, 0.3)`,
         }}
       >

@@ -55,7 +55,7 @@ export function Icon({
   color?: string;
   label?: string;
 }): ReactNode {
-  const style: CSSProperties = { width: size, height: size };
+  const style: CSSProperties = { width: `${size}px`, height: `${size}px` };
   if (color) style.color = color;
   const outline = (
     <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
