@@ -4,8 +4,11 @@ import { defineConfig } from 'vitest/config';
 import { webAppPlugins } from './scripts/web-app-plugins.ts';
 
 // Ionic declares no package free of side effects, so every component would be bundled; its
-// modules are, except for its style sheets.
+// modules are, except for its style sheets. So are the toolkit's text field and dialog, which
+// only the screens loaded on first use draw: their code and style sheets go with those screens
+// rather than into the start, although the toolkit's index names them.
 function moduleSideEffects(id: string): boolean {
+  if (/\/platform\/ui\/(text-field\.tsx|text-controller\.ts|dialog\.tsx)$/.test(id)) return false;
   return !/node_modules\/@ionic\//.test(id) || id.endsWith('.css');
 }
 
@@ -30,6 +33,8 @@ export default defineConfig({
     // Bundle size is watched by the benchmarks (what loads at start, gzipped); this warning on
     // one chunk's minified size would only be noise in every build.
     chunkSizeWarningLimit: 1024,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: { treeshake: { moduleSideEffects } },
   },
   test: {
