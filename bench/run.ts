@@ -20,7 +20,7 @@ import { round } from './stats.ts';
 
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 9;
-const LOAD_PAIRS = 15;
+const LOAD_PAIRS = 21;
 
 // `npm run bench -- load scroll` runs only the named parts (the build and its size always).
 const PARTS = ['mapping', 'load', 'scroll', 'player'] as const;
