@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -6,21 +7,28 @@ import { webAppPlugins } from './scripts/web-app-plugins.ts';
 // Ionic declares no package free of side effects, so every component would be bundled; its
 // modules are, except for its style sheets. Capacitor's packages and the adapters' two
 // implementations only register plugins when loaded: a build that takes one implementation
-// leaves the other out whole, and the web build every plugin with the native one.
+// leaves the other out whole, and the web build every plugin with the native one. The toolkit's
+// text field and dialog are free of them too: only the screens loaded on first use draw them, so
+// their code and style sheets go with those screens rather than into the start, although the
+// toolkit's index names them.
 function moduleSideEffects(id: string): boolean {
   if (/node_modules\/@capacitor(-community)?\//.test(id)) return false;
   if (/\/platform\/.+\/(native|web)\.ts$/.test(id)) return false;
+  if (/\/platform\/ui\/controls\/(text-field\.tsx|text-controller\.ts|dialog\.tsx)$/.test(id)) {
+    return false;
+  }
   return !/node_modules\/@ionic\//.test(id) || id.endsWith('.css');
 }
 
-// React's API served by Preact's compatibility layer: the same components at a fraction of the
-// runtime's size and start-up work.
+// React's API served by plain Preact through a small module of our own (platform/react.ts), and
+// Preact's own JSX runtime: the same components at a fraction of the runtime's size and start-up
+// work, without the compatibility layer's rewriting of every element.
+const reactShim = fileURLToPath(new URL('platform/react.ts', import.meta.url));
 const reactOnPreact = [
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: reactShim },
   { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: reactShim },
 ];
 
 /**
@@ -49,6 +57,8 @@ export default defineConfig({
     // Bundle size is watched by the benchmarks (what loads at start, gzipped); this warning on
     // one chunk's minified size would only be noise in every build.
     chunkSizeWarningLimit: 1024,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: { treeshake: { moduleSideEffects } },
   },
   test: {

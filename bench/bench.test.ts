@@ -1,13 +1,15 @@
+import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { Repo } from '../src/repo.ts';
 import { initialAssets, inlineStyles } from './bundle.ts';
+import { DevToolsConnection, type DevToolsEvent, MessageFrames } from './devtools.ts';
 import { type Figure, withinBudget } from './figures.ts';
 import { generateListingText } from './listing.ts';
 import { listingPath, recordsDigest, tagLinesDigest } from './listing-path.ts';
 import { descendants, parsePss, parseStat } from './memory.ts';
 import { formatTable } from './report.ts';
 import { type Frame, flingPath, scrollingIntervals } from './scroll.bench.ts';
-import { median, medianRatio, percentile } from './stats.ts';
+import { median, medianRatio, percentile, ratioRange } from './stats.ts';
 
 describe('initialAssets', () => {
   it.each([
@@ -83,11 +85,18 @@ describe('stats', () => {
     expect(medianRatio(values, baselines)).toBe(expected);
   });
 
+  it('ratioRange gives the smallest and the largest per-pair ratio', () => {
+    expect(ratioRange([10, 30, 12], [10, 10, 8])).toBe('1 to 3');
+    expect(ratioRange([1], [3])).toBe('0.33 to 0.33');
+  });
+
   it('refuses no values, percentiles outside (0, 100] and pairs of unequal length', () => {
     expect(() => median([])).toThrow(RangeError);
     expect(() => percentile([1], 0)).toThrow(RangeError);
     expect(() => percentile([1], 101)).toThrow(RangeError);
     expect(() => medianRatio([1, 2], [1])).toThrow(RangeError);
+    expect(() => ratioRange([1, 2], [1])).toThrow(RangeError);
+    expect(() => ratioRange([], [])).toThrow(RangeError);
   });
 });
 
@@ -253,5 +262,84 @@ describe('frames while scrolling', () => {
 
   it('moves a fling up the screen at its speed', () => {
     expect(flingPath(700, 2800, 16, 3)).toEqual([655.2, 610.4, 565.6]);
+  });
+});
+
+describe('the DevTools pipe', () => {
+  it.each([
+    ['one message a chunk', ['{"a":1}\0', '{"b":2}\0'], ['{"a":1}', '{"b":2}']],
+    ['two in one chunk', ['{"a":1}\0{"b":2}\0'], ['{"a":1}', '{"b":2}']],
+    [
+      'one split over chunks, a NUL at a chunk start',
+      ['{"a"', ':1}', '\0{"b":2}\0'],
+      ['{"a":1}', '{"b":2}'],
+    ],
+    ['a message not yet ended', ['{"a":1}\0{"b"'], ['{"a":1}']],
+  ])('splits the output into messages: %s', (_name, chunks, messages) => {
+    const frames = new MessageFrames();
+    expect(chunks.flatMap((chunk) => frames.push(chunk))).toEqual(messages);
+  });
+
+  /** A connection whose browser side the test plays: what it was sent, and a way to answer. */
+  function pipe() {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const sent: { id: number; method: string; sessionId?: string }[] = [];
+    toBrowser.setEncoding('utf8');
+    const frames = new MessageFrames();
+    toBrowser.on('data', (chunk: string) => {
+      for (const text of frames.push(chunk)) sent.push(JSON.parse(text));
+    });
+    const answer = (message: object) => fromBrowser.write(`${JSON.stringify(message)}\0`);
+    return {
+      connection: new DevToolsConnection(toBrowser, fromBrowser),
+      sent,
+      answer,
+      fromBrowser,
+    };
+  }
+
+  it('matches answers to their commands by id, whatever their order, and passes errors on', async () => {
+    const { connection, sent, answer } = pipe();
+    const first = connection.send<{ n: number }>('A.one');
+    const second = connection.send<{ n: number }>('A.two', {}, 'S1');
+    const third = connection.send('A.three');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sent.map((m) => [m.method, m.sessionId])).toEqual([
+      ['A.one', undefined],
+      ['A.two', 'S1'],
+      ['A.three', undefined],
+    ]);
+    const [one, two, three] = sent as [(typeof sent)[0], (typeof sent)[0], (typeof sent)[0]];
+    answer({ id: two.id, result: { n: 2 } });
+    answer({ id: three.id, error: { message: 'no such method' } });
+    answer({ id: one.id, result: { n: 1 } });
+    await expect(first).resolves.toEqual({ n: 1 });
+    await expect(second).resolves.toEqual({ n: 2 });
+    await expect(third).rejects.toThrow('A.three: no such method');
+  });
+
+  it('hands events to each listener with their session, until it stops listening', async () => {
+    const { connection, answer } = pipe();
+    const heard: DevToolsEvent[] = [];
+    const stop = connection.listen((event) => heard.push(event));
+    answer({ method: 'P.painted', params: { n: 1 }, sessionId: 'S1' });
+    answer({ method: 'B.closed', params: {} });
+    await new Promise((resolve) => setImmediate(resolve));
+    stop();
+    answer({ method: 'P.painted', params: { n: 2 }, sessionId: 'S1' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(heard).toEqual([
+      { method: 'P.painted', params: { n: 1 }, sessionId: 'S1' },
+      { method: 'B.closed', params: {} },
+    ]);
+  });
+
+  it('fails commands under way, and later ones, once the browser closes the pipe', async () => {
+    const { connection, fromBrowser } = pipe();
+    const waiting = connection.send('A.one');
+    fromBrowser.end();
+    await expect(waiting).rejects.toThrow(/closed its DevTools pipe/);
+    await expect(connection.send('A.two')).rejects.toThrow(/closed its DevTools pipe/);
   });
 });

@@ -100,7 +100,7 @@ export async function measureBundle(outDir: string): Promise<Figure[]> {
     name: 'initial JS + CSS',
     value: kib(initialBytes),
     unit: 'KiB gz',
-    budget: { on: 'value', max: 100 },
+    budget: { on: 'value', max: 27 },
     note: 'every script, module preload and style sheet that the built index.html loads at start, and the styles written into it',
   });
   for (const kind of ['js', 'css'] as const) {

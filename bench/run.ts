@@ -9,8 +9,9 @@ import { startDemoServer } from '../demo/server.ts';
 import { launchChromium, observedSlowdown, openPhonePage } from './browser.ts';
 import { buildApp, buildBenchPage, measureBundle } from './bundle.ts';
 import type { BenchContext } from './context.ts';
+import type { PageDomain } from './devtools.ts';
 import type { Figure } from './figures.ts';
-import { runLoadBench } from './load.bench.ts';
+import { LOAD_DOMAINS, runLoadBench } from './load.bench.ts';
 import { runMappingChromium, runMappingNode } from './mapping.bench.ts';
 import { runPlayerBench } from './player.bench.ts';
 import { formatTable, writeResults } from './report.ts';
@@ -19,7 +20,36 @@ import { round } from './stats.ts';
 
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 9;
-const LOAD_PAIRS = 11;
+const LOAD_PAIRS = 21;
+
+// `npm run bench -- load scroll` runs only the named parts (the build and its size always).
+const PARTS = ['mapping', 'load', 'scroll', 'player'] as const;
+const asked = process.argv.slice(2);
+for (const part of asked) {
+  if (!(PARTS as readonly string[]).includes(part)) {
+    throw new Error(`no bench part ${part}; the parts are ${PARTS.join(', ')}`);
+  }
+}
+const runs = (part: (typeof PARTS)[number]) => asked.length === 0 || asked.includes(part);
+
+// BENCH_LOAD_DOMAINS=Runtime,Network,Page compares start-up with what a driver switches on.
+const LOAD_DOMAIN_NAMES: readonly PageDomain[] = [
+  'Page',
+  'PerformanceTimeline',
+  'Network',
+  'Runtime',
+];
+function loadDomains(): readonly PageDomain[] {
+  const listed = process.env.BENCH_LOAD_DOMAINS;
+  if (listed === undefined) return LOAD_DOMAINS;
+  const names = listed.split(',').filter((name) => name !== '');
+  const domains = LOAD_DOMAIN_NAMES.filter((name) => names.includes(name));
+  if (domains.length !== names.length) {
+    throw new Error(`BENCH_LOAD_DOMAINS: the domains are ${LOAD_DOMAIN_NAMES.join(', ')}`);
+  }
+  // The largest contentful paints are what the reader waits for.
+  return domains.includes('PerformanceTimeline') ? domains : [...domains, 'PerformanceTimeline'];
+}
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const root = join(benchDir, '..');
@@ -36,8 +66,10 @@ async function main(): Promise<void> {
   const stage = (name: string) =>
     console.error(`bench: ${name} (${round((performance.now() - started) / 1000, 1)} s)`);
 
-  stage('the listing path in Node');
-  figures.push(...(await runMappingNode(ROUNDS)));
+  if (runs('mapping')) {
+    stage('the listing path in Node');
+    figures.push(...(await runMappingNode(ROUNDS)));
+  }
 
   const appDir = await mkdtemp(join(tmpdir(), 'clip-bench-'));
   // Pages of 5,000 clips, so that the scrolling benchmarks get them all in one page.
@@ -84,23 +116,31 @@ async function main(): Promise<void> {
 
     const app = { url: `${server.origin}/`, cardSelector: '[data-testid=list-view] .tap-card' };
     const floor = { url: ctx.pageUrl('baseline.html'), cardSelector: '.card' };
-    stage('page loads, app and floor in turn');
-    figures.push(...(await runLoadBench(ctx, app, floor, LOAD_PAIRS)));
+    if (runs('load')) {
+      stage('page loads, app and floor in turn');
+      figures.push(...(await runLoadBench(ctx, app, floor, LOAD_PAIRS, loadDomains())));
+    }
 
-    stage('scrolling, app and floor');
-    figures.push(
-      ...(await runScrollBench(
-        ctx,
-        { url: app.url, scrollerSelector: '[data-testid=list-view]', cardClass: 'tap-card' },
-        { url: floor.url, cardClass: 'card' },
-      )),
-    );
+    if (runs('scroll')) {
+      stage('scrolling, app and floor');
+      figures.push(
+        ...(await runScrollBench(
+          ctx,
+          { url: app.url, scrollerSelector: '[data-testid=list-view]', cardClass: 'tap-card' },
+          { url: floor.url, cardClass: 'card' },
+        )),
+      );
+    }
 
-    stage('the listing path in Chromium');
-    figures.push(...(await runMappingChromium(ctx, ROUNDS)));
+    if (runs('mapping')) {
+      stage('the listing path in Chromium');
+      figures.push(...(await runMappingChromium(ctx, ROUNDS)));
+    }
 
-    stage('player');
-    figures.push(...(await runPlayerBench(ctx)));
+    if (runs('player')) {
+      stage('player');
+      figures.push(...(await runPlayerBench(ctx)));
+    }
   } finally {
     await browser?.close();
     await server.close();
@@ -112,6 +152,7 @@ async function main(): Promise<void> {
     cpuSlowdown: CPU_SLOWDOWN,
     rounds: ROUNDS,
     loadPairs: LOAD_PAIRS,
+    parts: asked.length === 0 ? 'all' : asked.join(' '),
   });
   stage('done, figures in bench/results.json');
 }

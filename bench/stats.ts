@@ -26,3 +26,11 @@ export function medianRatio(values: readonly number[], baselines: readonly numbe
   if (values.length !== baselines.length) throw new RangeError('pairs of unequal length');
   return median(values.map((value, i) => value / (baselines[i] as number)));
 }
+
+/** The smallest and largest of the per-pair ratios, as text: how far the pairs spread. */
+export function ratioRange(values: readonly number[], baselines: readonly number[]): string {
+  if (values.length !== baselines.length) throw new RangeError('pairs of unequal length');
+  if (values.length === 0) throw new RangeError('range of no pairs');
+  const ratios = values.map((value, i) => value / (baselines[i] as number));
+  return `${round(Math.min(...ratios), 2)} to ${round(Math.max(...ratios), 2)}`;
+}

@@ -43,6 +43,9 @@ interface Output {
 }
 
 const outputs: Output[] = [
+  // The page's favicon: a PNG is decoded away from the page, where an SVG one would be parsed
+  // as a document on the page's main thread while the app starts.
+  { path: 'public/icons/icon-48.png', width: 48, height: 48, svg: markSvg('square') },
   { path: 'public/icons/icon-192.png', width: 192, height: 192, svg: markSvg('square') },
   { path: 'public/icons/icon-512.png', width: 512, height: 512, svg: markSvg('square') },
 ];

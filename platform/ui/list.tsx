@@ -159,7 +159,7 @@ export function ListView({
   }
   return (
     <div ref={scrollElement} className="list-view" data-testid="list-view">
-      <div style={{ height: extents.total, position: 'relative' }}>{slots}</div>
+      <div style={{ height: `${extents.total}px`, position: 'relative' }}>{slots}</div>
     </div>
   );
 }
