@@ -3,9 +3,9 @@ export { TapCard } from './card';
 export { ContentBox, DialogPage } from './dialog';
 export { IconButton } from './icon-button';
 export { Icon, type IconName } from './icons';
-export { ListView } from './list';
+export { ListView } from './list/list';
 export { Scaffold } from './scaffold';
-export { ScrollController } from './scroll';
+export { ScrollController } from './list/scroll';
 export { Text, type TextStyle } from './text';
 export {
   TextEditingController,
