@@ -4,8 +4,8 @@ export { ContentBox, DialogPage } from './dialog';
 export { IconButton } from './icon-button';
 export { Icon, type IconName } from './icons';
 export { ListView } from './list/list';
-export { Scaffold } from './scaffold';
 export { ScrollController } from './list/scroll';
+export { Scaffold } from './scaffold';
 export { Text, type TextStyle } from './text';
 export {
   TextEditingController,
