@@ -123,7 +123,7 @@ class _Builder {
       this._plan();
     };
     if (this._moving()) this._frame = requestAnimationFrame(step);
-    else this._idle = requestIdleCallback(step);
+    else this._idle = requestIdleCallback(step, { timeout: 500 });
   }
 }
 
