@@ -305,6 +305,11 @@ async function fling(cdp: CDPSession, pxPerFrame: number): Promise<void> {
   await touch('touchEnd');
 }
 
+interface MainFrames {
+  most: number;
+  builtBelow: number[];
+}
+
 test.describe('a hard fling at 6x CPU', () => {
   test('shows no band of bare background taller than 40 px in any painted frame', async ({
     page: p,
@@ -319,12 +324,17 @@ test.describe('a hard fling at 6x CPU', () => {
     await expect(p.locator('.tap-card').first()).toBeVisible();
     await settled(p);
     const listTop = await browseList(p).evaluate((e) => e.getBoundingClientRect().top);
+    // At every frame of the page itself: the cards in the document, and how far the built
+    // ones reach below the view.
     await p.evaluate(() => {
       const cards = document.getElementsByClassName('tap-card');
-      const record = { most: 0 };
-      Object.assign(window, { mounted: record });
+      const list = document.querySelector('[data-testid=list-view]') as HTMLElement;
+      const seen: MainFrames = { most: 0, builtBelow: [] };
+      Object.assign(window, { mainFrames: seen });
       const tick = () => {
-        record.most = Math.max(record.most, cards.length);
+        seen.most = Math.max(seen.most, cards.length);
+        const last = cards[cards.length - 1]?.getBoundingClientRect().bottom ?? 0;
+        seen.builtBelow.push(Math.round(last - list.getBoundingClientRect().bottom));
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -345,10 +355,13 @@ test.describe('a hard fling at 6x CPU', () => {
     expect(frames.length).toBeGreaterThan(30);
     const bands = await bareBands(decoder, frames, listTop);
     const worst = bands.filter((band) => band > 40);
-    expect(worst, `bands over 40 px in ${worst.length} of ${bands.length} frames`).toEqual([]);
-    const most = await p.evaluate(
-      () => (window as unknown as { mounted: { most: number } }).mounted.most,
+    const { most, builtBelow } = await p.evaluate(
+      () => (window as unknown as { mainFrames: MainFrames }).mainFrames,
     );
+    expect(
+      worst,
+      `bands over 40 px in ${worst.length} of ${bands.length} frames: ${bands.join(' ')}; built below the view at each frame of the page: ${builtBelow.join(' ')}`,
+    ).toEqual([]);
     expect(most).toBeLessThanOrEqual(40);
   });
 });

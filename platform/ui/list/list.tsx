@@ -22,11 +22,13 @@ import type { ScrollController } from './scroll';
 
 // A card with a one-line tag line, margins included; taller cards are measured as they appear.
 const _estimatedItemHeight = 72;
-const _ahead: BuildAhead = { maxItems: 40, screensAhead: 1, screensBehind: 0.5, motionMs: 400 };
-// Items built beyond the view in one frame: few enough that the frame stays short.
+const _ahead: BuildAhead = { maxItems: 40, screensAhead: 1, screensBehind: 0.5, motionMs: 1000 };
+// Items built beyond the view in one frame, beyond those the view moved by: few enough that the
+// frame stays short.
 const _itemsPerFrame = 3;
-// A list that has not moved for this long is at rest.
-const _restMs = 150;
+// A list that has not moved for this long is at rest; a slow phone under a fling may draw a
+// frame only every few hundred milliseconds.
+const _restMs = 400;
 
 /**
  * What a list builds: the items in view at once, then, a few a frame, those ahead of its motion
@@ -44,6 +46,7 @@ class _Builder {
   private _movedAt = Number.NEGATIVE_INFINITY;
   private _frame = 0;
   private _idle = 0;
+  private _steppedAt = 0;
 
   constructor(private readonly _redraw: () => void) {}
 
@@ -67,7 +70,10 @@ class _Builder {
     }
     this._offset = offset;
     this._height = height;
-    this.update();
+    // Each move takes the next step ahead, in the frame's scroll event; the frame's animation
+    // callback takes one more.
+    this._draw(this._next());
+    this._plan();
   }
 
   resized(offset: number, height: number): void {
@@ -79,10 +85,7 @@ class _Builder {
   /** Builds what the view shows now, and plans the rest. */
   update(): void {
     const inView = visibleRange(this.extents, this._place());
-    if (!covers(this.built, inView)) {
-      this.built = this._next();
-      this._redraw();
-    }
+    if (!covers(this.built, inView)) this._draw(this._next());
     this._plan();
   }
 
@@ -106,7 +109,18 @@ class _Builder {
   private _next(): ItemRange {
     const place = this._place();
     const wanted = wantedRange(this.extents, place, _ahead);
-    return stepToward(this.built, wanted, visibleRange(this.extents, place), _itemsPerFrame);
+    // A few items more than the view travelled since the last step: the stretch built ahead
+    // grows even when a slow phone draws a frame only every hundred milliseconds.
+    const travelled = Math.abs(this._offset - this._steppedAt);
+    this._steppedAt = this._offset;
+    const step = _itemsPerFrame + Math.ceil(travelled / _estimatedItemHeight);
+    return stepToward(this.built, wanted, visibleRange(this.extents, place), step);
+  }
+
+  private _draw(next: ItemRange): void {
+    if (sameRange(next, this.built)) return;
+    this.built = next;
+    this._redraw();
   }
 
   private _plan(): void {
@@ -115,11 +129,7 @@ class _Builder {
     const step = () => {
       this._frame = 0;
       this._idle = 0;
-      const next = this._next();
-      if (!sameRange(next, this.built)) {
-        this.built = next;
-        this._redraw();
-      }
+      this._draw(this._next());
       this._plan();
     };
     if (this._moving()) this._frame = requestAnimationFrame(step);
