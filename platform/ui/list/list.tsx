@@ -22,7 +22,7 @@ import type { ScrollController } from './scroll';
 
 // A card with a one-line tag line, margins included; taller cards are measured as they appear.
 const _estimatedItemHeight = 72;
-const _ahead: BuildAhead = { maxItems: 40, screensAhead: 1, screensBehind: 0.5, motionMs: 1000 };
+const _ahead: BuildAhead = { maxItems: 40, screensAhead: 2, screensBehind: 0.5, motionMs: 1000 };
 // Items built beyond the view in one frame, beyond those the view moved by: few enough that the
 // frame stays short.
 const _itemsPerFrame = 3;
@@ -47,6 +47,7 @@ class _Builder {
   private _frame = 0;
   private _idle = 0;
   private _steppedAt = 0;
+  private _drawnAt = Number.NaN;
 
   constructor(private readonly _redraw: () => void) {}
 
@@ -70,8 +71,7 @@ class _Builder {
     }
     this._offset = offset;
     this._height = height;
-    // Each move takes the next step ahead, in the frame's scroll event; the frame's animation
-    // callback takes one more.
+    // Each move takes the next step ahead, in the frame's scroll event.
     this._draw(this._next());
     this._plan();
   }
@@ -109,17 +109,18 @@ class _Builder {
   private _next(): ItemRange {
     const place = this._place();
     const wanted = wantedRange(this.extents, place, _ahead);
-    // A few items more than the view travelled since the last step: the stretch built ahead
-    // grows even when a slow phone draws a frame only every hundred milliseconds.
+    // Twice as many items as the view travelled since the last step, and a few: the stretch
+    // built ahead grows even when a slow phone draws a frame only every hundred milliseconds.
     const travelled = Math.abs(this._offset - this._steppedAt);
     this._steppedAt = this._offset;
-    const step = _itemsPerFrame + Math.ceil(travelled / _estimatedItemHeight);
+    const step = _itemsPerFrame + Math.ceil((2 * travelled) / _estimatedItemHeight);
     return stepToward(this.built, wanted, visibleRange(this.extents, place), step);
   }
 
   private _draw(next: ItemRange): void {
     if (sameRange(next, this.built)) return;
     this.built = next;
+    this._drawnAt = frameTime();
     this._redraw();
   }
 
@@ -129,7 +130,8 @@ class _Builder {
     const step = () => {
       this._frame = 0;
       this._idle = 0;
-      this._draw(this._next());
+      // One build a frame: a frame whose scroll event built has done its share.
+      if (this._drawnAt !== frameTime()) this._draw(this._next());
       this._plan();
     };
     if (this._moving()) this._frame = requestAnimationFrame(step);
