@@ -23,7 +23,7 @@ import type { ScrollController } from './scroll';
 // A card with a one-line tag line, margins included; taller cards are measured as they appear.
 const _estimatedItemHeight = 72;
 const _ahead: BuildAhead = { maxItems: 40, screensAhead: 2, screensBehind: 0.5, motionMs: 1000 };
-// Items built beyond the view in one frame, beyond those the view moved by: few enough that the
+// Items a frame builds ahead besides those that make up for the view's move: few enough that the
 // frame stays short.
 const _itemsPerFrame = 3;
 // A list that has not moved for this long is at rest; a slow phone under a fling may draw a
