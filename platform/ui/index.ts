@@ -12,9 +12,9 @@ export {
 } from './controls/text-controller';
 export { TextField } from './controls/text-field';
 export { ListTile } from './controls/tile';
-export { ListView } from './list';
+export { ListView } from './list/list';
+export { ScrollController } from './list/scroll';
 export { Scaffold } from './scaffold';
-export { ScrollController } from './scroll';
 export {
   type BuildContext,
   mountState,

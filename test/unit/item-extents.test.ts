@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ItemExtents } from '../../platform/ui/extents';
+import { ItemExtents } from '../../platform/ui/list/extents';
 
 function extents(count: number, measured: Record<number, number> = {}): ItemExtents {
   const list = new ItemExtents(10);

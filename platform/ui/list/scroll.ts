@@ -18,7 +18,11 @@ export class ScrollController {
     return element ? Math.max(0, element.scrollHeight - element.clientHeight) : 0;
   }
 
-  /** Called on every move of the bound list. */
+  /**
+   * Called on every move of the bound list that its user or code makes. The moves the browser
+   * makes by itself just after the view or the items changed size (clamping at a new end,
+   * keeping the reader's place) are not passed on: the reader did not scroll.
+   */
   addListener(listener: Listener): void {
     this._listeners.push(listener);
   }
