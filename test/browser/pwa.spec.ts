@@ -188,15 +188,16 @@ test.describe('a page whose chunks loaded on first use are missing', () => {
     const loads = countLoads(p);
     const seen = await failedLoadsAndReloads(p);
     const searchFailures = async () =>
-      (await seen()).failed.filter((url) => /\/assets\/search-[^/]*\.js$/.test(url)).length;
+      (await seen()).failed.filter((url) => /\/assets\/search-[^/]*\.(?:js|css)$/.test(url)).length;
 
     // Some chunks load on first use right at start: the page fails at once, and again after
     // its reload.
     await p.goto('/');
     await expect.poll(loads).toBe(2);
     await expect(cards(p)).not.toHaveCount(0);
-    // The search screen's chunk, fetched ahead at idle, has failed on this page too. The tap's
-    // import then fails again, whether or not it asks the server again.
+    // The search screen's chunk, fetched ahead at idle, has failed on this page too (its style
+    // sheet, asked for first, or its script). The tap's import then fails again, whether or not
+    // it asks the server again.
     await expect.poll(searchFailures).toBe(1);
     expect((await seen()).reloads).toBe(1);
     await p.getByRole('button', { name: 'Search' }).click();
