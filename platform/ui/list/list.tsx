@@ -26,14 +26,21 @@ const _ahead: BuildAhead = { maxItems: 40, screensAhead: 2, screensBehind: 0.5, 
 // Items a frame builds ahead besides those that make up for the view's move: few enough that the
 // frame stays short.
 const _itemsPerFrame = 3;
+// Items an idle moment builds ahead, and the idle time it needs for them: a card costs a few
+// milliseconds on a slow phone, and a longer task would delay the next frame.
+const _itemsPerIdle = 1;
+const _idleBuildMs = 6;
+// How long building ahead may wait for an idle moment before it takes a frame's time.
+const _idleWaitMs = 250;
 // A list that has not moved for this long is at rest; a slow phone under a fling may draw a
 // frame only every few hundred milliseconds.
 const _restMs = 400;
 
 /**
- * What a list builds: the items in view at once, then, a few a frame, those ahead of its motion
- * (in idle time once it rests). It reads the layout only where the browser has just made it:
- * in scroll events and size observers.
+ * What a list builds: the items in view and a screen beyond them at once, in the frame's scroll
+ * event; those further ahead of its motion one at a time, in idle moments between frames. It
+ * reads the layout only where the browser has just made it: in scroll events and size
+ * observers.
  */
 class _Builder {
   readonly extents = new ItemExtents(_estimatedItemHeight);
@@ -44,10 +51,8 @@ class _Builder {
   private _velocity = 0;
   private _movedFrom = 0;
   private _movedAt = Number.NEGATIVE_INFINITY;
-  private _frame = 0;
   private _idle = 0;
   private _steppedAt = 0;
-  private _drawnAt = Number.NaN;
 
   constructor(private readonly _redraw: () => void) {}
 
@@ -56,7 +61,7 @@ class _Builder {
     const last = Math.min(this.built.last, count - 1);
     this.built = last < this.built.first ? noItems : { first: this.built.first, last };
     // The first build shows the view at once; what lies ahead follows in later frames.
-    if (this.built.last < this.built.first) this.built = this._next();
+    if (this.built.last < this.built.first) this.built = this._next(_itemsPerFrame);
   }
 
   moved(offset: number, height: number): void {
@@ -71,8 +76,8 @@ class _Builder {
     }
     this._offset = offset;
     this._height = height;
-    // Each move takes the next step ahead, in the frame's scroll event.
-    this._draw(this._next());
+    // Only a view about to reach its last built item takes the frame's time to build.
+    if (!covers(this.built, this._soon())) this._draw(this._next(this._travelStep()));
     this._plan();
   }
 
@@ -85,12 +90,11 @@ class _Builder {
   /** Builds what the view shows now, and plans the rest. */
   update(): void {
     const inView = visibleRange(this.extents, this._place());
-    if (!covers(this.built, inView)) this._draw(this._next());
+    if (!covers(this.built, inView)) this._draw(this._next(_itemsPerFrame));
     this._plan();
   }
 
   dispose(): void {
-    cancelAnimationFrame(this._frame);
     cancelIdleCallback(this._idle);
   }
 
@@ -106,36 +110,46 @@ class _Builder {
     };
   }
 
-  private _next(): ItemRange {
-    const place = this._place();
-    const wanted = wantedRange(this.extents, place, _ahead);
-    // Twice as many items as the view travelled since the last step, and a few: the stretch
-    // built ahead grows even when a slow phone draws a frame only every hundred milliseconds.
+  /** The items in view and a screen beyond them, in the direction of motion. */
+  private _soon(): ItemRange {
+    const { offset, height, velocity } = this._place();
+    const from = velocity < 0 ? Math.max(0, offset - height) : offset;
+    return visibleRange(this.extents, { offset: from, height: 2 * height, velocity: 0 });
+  }
+
+  // Twice as many items as the view travelled since the last step, and a few: the stretch built
+  // ahead grows even when a slow phone draws a frame only every hundred milliseconds.
+  private _travelStep(): number {
     const travelled = Math.abs(this._offset - this._steppedAt);
+    return _itemsPerFrame + Math.ceil((2 * travelled) / _estimatedItemHeight);
+  }
+
+  private _next(step: number): ItemRange {
+    const place = this._place();
     this._steppedAt = this._offset;
-    const step = _itemsPerFrame + Math.ceil((2 * travelled) / _estimatedItemHeight);
+    const wanted = wantedRange(this.extents, place, _ahead);
     return stepToward(this.built, wanted, visibleRange(this.extents, place), step);
   }
 
   private _draw(next: ItemRange): void {
     if (sameRange(next, this.built)) return;
     this.built = next;
-    this._drawnAt = frameTime();
     this._redraw();
   }
 
   private _plan(): void {
-    if (this._frame !== 0 || this._idle !== 0) return;
+    if (this._idle !== 0) return;
     if (sameRange(this.built, wantedRange(this.extents, this._place(), _ahead))) return;
-    const step = () => {
-      this._frame = 0;
-      this._idle = 0;
-      // One build a frame: a frame whose scroll event built has done its share.
-      if (this._drawnAt !== frameTime()) this._draw(this._next());
-      this._plan();
-    };
-    if (this._moving()) this._frame = requestAnimationFrame(step);
-    else this._idle = requestIdleCallback(step, { timeout: 500 });
+    this._idle = requestIdleCallback(
+      (deadline) => {
+        this._idle = 0;
+        if (deadline.didTimeout || deadline.timeRemaining() >= _idleBuildMs) {
+          this._draw(this._next(_itemsPerIdle));
+        }
+        this._plan();
+      },
+      { timeout: _idleWaitMs },
+    );
   }
 }
 
