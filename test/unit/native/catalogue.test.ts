@@ -15,14 +15,9 @@ vi.mock('../../../platform/net/http/index.ts', async () => {
   const { createNativeHttpClient } = await import('../../../platform/net/http/native.ts');
   return { createHttpClient: createNativeHttpClient };
 });
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const { recorder } = await import('./recorder');
-  const { nativeHttpMethods } = await import('./native-http');
-  return {
-    ...(await importOriginal<typeof import('@capacitor/core')>()),
-    registerPlugin: (name: string) => recorder.plugin(name, nativeHttpMethods),
-  };
-});
+vi.mock('@capacitor/core', async (importOriginal) =>
+  (await import('./native-http')).coreWithFakeNativeHttp(importOriginal),
+);
 
 const text = (value: string) => new TextEncoder().encode(value);
 const bytes = (...values: number[]) => new Uint8Array(values);

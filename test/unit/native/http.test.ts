@@ -17,14 +17,9 @@ import {
 } from './native-http';
 import { pluginError, recorder } from './recorder';
 
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const { recorder } = await import('./recorder');
-  const { nativeHttpMethods } = await import('./native-http');
-  return {
-    ...(await importOriginal<typeof import('@capacitor/core')>()),
-    registerPlugin: (name: string) => recorder.plugin(name, nativeHttpMethods),
-  };
-});
+vi.mock('@capacitor/core', async (importOriginal) =>
+  (await import('./native-http')).coreWithFakeNativeHttp(importOriginal),
+);
 
 const uri = new URL('https://catalogue.example.com/Telegram/Kestrune/search.php?q=a+b&m=video&s=0');
 const bytes = (...values: number[]) => new Uint8Array(values);

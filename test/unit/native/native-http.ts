@@ -76,3 +76,18 @@ export function javaPluginMethods(): Map<string, { options: string[]; answers: s
   }
   return methods;
 }
+
+/**
+ * `@capacitor/core` as a `vi.mock` factory gives it, with every plugin the app registers made a
+ * recording fake that has NativeHttpPlugin's methods.
+ */
+export async function coreWithFakeNativeHttp(
+  importOriginal: () => Promise<typeof import('@capacitor/core')>,
+): Promise<typeof import('@capacitor/core')> {
+  const { recorder } = await import('./recorder');
+  return {
+    ...(await importOriginal()),
+    registerPlugin: ((name: string) =>
+      recorder.plugin(name, nativeHttpMethods)) as typeof import('@capacitor/core').registerPlugin,
+  };
+}

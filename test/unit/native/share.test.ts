@@ -6,14 +6,9 @@ import { nativeShare } from '../../../platform/share/native';
 import { javaPluginMethods } from './native-http';
 import { pluginError, recorder } from './recorder';
 
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const { recorder } = await import('./recorder');
-  const { nativeHttpMethods } = await import('./native-http');
-  return {
-    ...(await importOriginal<typeof import('@capacitor/core')>()),
-    registerPlugin: (name: string) => recorder.plugin(name, nativeHttpMethods),
-  };
-});
+vi.mock('@capacitor/core', async (importOriginal) =>
+  (await import('./native-http')).coreWithFakeNativeHttp(importOriginal),
+);
 vi.mock('@capacitor/share', async () => {
   const { recorder } = await import('./recorder');
   return { Share: recorder.plugin('Share', ['share']) };
