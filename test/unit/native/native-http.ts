@@ -83,11 +83,10 @@ export function javaPluginMethods(): Map<string, { options: string[]; answers: s
  */
 export async function coreWithFakeNativeHttp(
   importOriginal: () => Promise<typeof import('@capacitor/core')>,
-): Promise<typeof import('@capacitor/core')> {
+) {
   const { recorder } = await import('./recorder');
   return {
     ...(await importOriginal()),
-    registerPlugin: ((name: string) =>
-      recorder.plugin(name, nativeHttpMethods)) as typeof import('@capacitor/core').registerPlugin,
+    registerPlugin: (name: string) => recorder.plugin(name, nativeHttpMethods),
   };
 }
