@@ -28,6 +28,8 @@ async function settled(p: Page): Promise<void> {
   for (let frame = 0; frame < 3; frame++) {
     await p.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
+  // The list builds ahead in idle moments; on a busy machine the first may come late.
+  await p.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 })));
   await p.waitForTimeout(200);
 }
 
