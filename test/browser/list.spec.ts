@@ -145,13 +145,64 @@ test.describe("the reader's place", () => {
         seen.push(await topOf(browseList(p), place.label));
       }
       for (const top of seen) {
-        expect(top).not.toBeNull();
+        expect(top, `${place.label}: ${place.top}, then ${seen}`).not.toBeNull();
         expect(
           Math.abs((top ?? 0) - place.top),
           `${place.label}: ${place.top}, then ${seen}`,
         ).toBeLessThanOrEqual(1);
       }
     });
+  }
+});
+
+/** How far the built cards reach above the view's top edge, in pixels. */
+function builtAbove(list: Locator): Promise<number> {
+  return list.evaluate((element) => {
+    const edge = element.getBoundingClientRect().top;
+    const first = element.querySelector('.tap-card');
+    return first ? Math.max(0, edge - first.getBoundingClientRect().top) : 0;
+  });
+}
+
+test('a turn moves the view to keep the place, and the list builds around it as at rest', async ({
+  page: p,
+  demo,
+}) => {
+  demo.answer({ body: listing(100, (n) => [`clip ${n}`, ...wordy]) });
+  await p.goto('/');
+  await expect(p.locator('.tap-card').first()).toBeVisible();
+  await browseList(p).evaluate((element) => {
+    element.scrollTop = 3000;
+  });
+  await settled(p);
+  const list = browseList(p);
+  for (let round = 0; round < 3; round++) {
+    await turn(p, { width: 320, height: 568 });
+    const narrow = await list.evaluate((e) => {
+      const seen = { lowest: e.scrollTop };
+      e.addEventListener('scroll', () => {
+        seen.lowest = Math.min(seen.lowest, e.scrollTop);
+      });
+      Object.assign(window, { seen });
+      return e.scrollTop;
+    });
+    // On the wider screen the cards above are shorter: the browser pulls the view up by as much
+    // in one frame to keep the place, which is not the reader's motion.
+    await turn(p, portrait);
+    const { lowest } = await p.evaluate(
+      () => (window as unknown as { seen: { lowest: number } }).seen,
+    );
+    expect(lowest).toBeLessThan(narrow - 20);
+    // At rest a list keeps half a screen built above the view, and one card more at most.
+    const { height, tallestCard } = await list.evaluate((e) => ({
+      height: e.clientHeight,
+      tallestCard: Math.max(
+        ...[...e.querySelectorAll('.tap-card')].map((c) => c.getBoundingClientRect().height),
+      ),
+    }));
+    expect(await builtAbove(list), `round ${round}`).toBeLessThanOrEqual(
+      height / 2 + tallestCard + 20,
+    );
   }
 });
 

@@ -64,11 +64,17 @@ class _Builder {
     if (this.built.last < this.built.first) this.built = this._next(_itemsPerFrame);
   }
 
-  moved(offset: number, height: number): void {
+  /**
+   * At a scroll event. A move the browser made by itself (keeping the reader's place, clamping at
+   * a new end) is no motion: it would have the list build far ahead of a view at rest.
+   */
+  moved(offset: number, height: number, byBrowser: boolean): void {
     const now = frameTime();
     const elapsed = now - this._movedAt;
-    // Moves within one frame count together.
-    if (elapsed > 0) {
+    if (byBrowser) {
+      this._carry(offset);
+    } else if (elapsed > 0) {
+      // Moves within one frame count together.
       const velocity = elapsed < _restMs ? (offset - this._movedFrom) / elapsed : 0;
       this._velocity = (velocity + this._velocity) / 2;
       this._movedFrom = offset;
@@ -81,8 +87,12 @@ class _Builder {
     this._plan();
   }
 
+  /**
+   * After the view or its items changed size: the place the browser has just laid out, which
+   * may have moved to keep the reader's place before its scroll event came.
+   */
   resized(offset: number, height: number): void {
-    this._offset = offset;
+    this._carry(offset);
     this._height = height;
     this.update();
   }
@@ -96,6 +106,14 @@ class _Builder {
 
   dispose(): void {
     cancelIdleCallback(this._idle);
+  }
+
+  /** Takes the view to `offset` as the browser moved it, with no motion of the list's own. */
+  private _carry(offset: number): void {
+    const by = offset - this._offset;
+    this._movedFrom += by;
+    this._steppedAt += by;
+    this._offset = offset;
   }
 
   private _moving(): boolean {
@@ -262,7 +280,10 @@ export function ListView({
         else if (delta !== 0) resized = true;
       }
       if (resized) moves.sizeChanged();
-      builder.update();
+      // The first observer to run in a frame: the layout is fresh, so its place costs nothing.
+      const view = scrollElement.current;
+      if (view && view.clientHeight !== 0) builder.resized(view.scrollTop, view.clientHeight);
+      else builder.update();
     });
   });
   useEffect(
@@ -276,7 +297,12 @@ export function ListView({
   useLayoutEffect(() => {
     const element = scrollElement.current;
     if (!element) return;
-    const follow = () => builder.moved(element.scrollTop, element.clientHeight);
+    const follow = () =>
+      builder.moved(
+        element.scrollTop,
+        element.clientHeight,
+        moves.madeByBrowser(element.clientWidth, element.clientHeight),
+      );
     const viewSize = new ResizeObserver(() => {
       if (element.clientHeight === 0) return;
       moves.view(element.clientWidth, element.clientHeight);
