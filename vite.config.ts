@@ -32,6 +32,33 @@ const reactOnPreact = [
 ];
 
 /**
+ * V8's explicit compile hint as the entry's first line, the only place where V8 reads it: all its
+ * functions are then compiled while the file streams in, off the main thread, instead of one by
+ * one on it as the start first calls them. Chunks loaded on first use stay lazily compiled. Added
+ * last, after minification and the build's own lines at the top.
+ */
+function compileEntryOnLoad(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-entry-on-load',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          // Every mapped line moves one down.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && chunk.map) map.source = chunk.map.toString();
+        }
+      },
+    },
+  };
+}
+
+/**
  * `vite build --mode android` is the Android shell's bundle (platform/native.ts), written where
  * capacitor.config.ts's webDir takes it from (unless told another); every other build is the web
  * app's, in dist/.
@@ -47,7 +74,7 @@ function androidShellBundle(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ...webAppPlugins(), androidShellBundle()],
+  plugins: [react(), ...webAppPlugins(), androidShellBundle(), compileEntryOnLoad()],
   resolve: { alias: reactOnPreact },
   build: {
     // The language level, and the oldest Android System WebView (capacitor.config.ts).
@@ -59,7 +86,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1024,
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
-    rolldownOptions: { treeshake: { moduleSideEffects } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects },
+    },
   },
   test: {
     include: ['test/unit/**/*.test.ts', 'test/unit/**/*.test.tsx', 'bench/**/*.test.ts'],
