@@ -5,6 +5,7 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { iconPaths } from '../platform/ui/controls/icon-paths.ts';
+import { APP_STYLES_ID } from '../platform/ui/navigation/first-frame.ts';
 import { appShellWorker } from './app-shell-worker.ts';
 
 /** Where a build's source maps go: beside its output directory, never inside it. */
@@ -101,7 +102,10 @@ async function drawIcons(html: string): Promise<string> {
  * runs as soon as it has loaded. The first frame's styles come in the head, its markup right
  * after, and the app's own style sheet only behind it (written in after `#root`), so that on a
  * slow network the first frame arrives in the first bytes; no style sheet is fetched before the
- * script may run, and nothing restyles the first frame when one arrives. Style sheets of lazily
+ * script may run, and nothing restyles the first frame when one arrives. The app's sheet comes
+ * switched off, and the app switches it on as it starts (platform/ui/navigation/first-frame.ts):
+ * the first frame then paints without the browser matching thousands of rules that only the
+ * app's views use. Style sheets of lazily
  * loaded screens stay files. The dev server links no sheet (its styles come with the modules),
  * so there only the first frame's are written in.
  */
@@ -127,7 +131,9 @@ function stylesInPage(): Plugin {
         const root = '<div id="root"></div>';
         if (!page.includes(root)) throw new Error(`index.html has no ${root}`);
         const appStyles =
-          sheets.length > 0 ? `\n    <style>\n${sheets.join('\n')}\n    </style>` : '';
+          sheets.length > 0
+            ? `\n    <style id="${APP_STYLES_ID}" media="not all">\n${sheets.join('\n')}\n    </style>`
+            : '';
         return (await drawIcons(page))
           .replace('</title>', `</title>\n    <style>\n${firstFrame}\n    </style>`)
           .replace(root, `${root}${appStyles}`);

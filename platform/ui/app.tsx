@@ -6,6 +6,7 @@ import './theme.css';
 import { createContext, type ReactNode, useContext } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prepareRootElement } from './navigation/elements';
+import { switchOnAppStyles } from './navigation/first-frame';
 import { Navigation } from './navigation/navigation';
 import { NavigationStack } from './navigation/stack-view';
 import { type BuildContext, BuildContextProvider, View, type Widget } from './widget';
@@ -21,6 +22,7 @@ const _AppNavigation = createContext<Navigation | undefined>(undefined);
 
 /** Starts the user interface with `root` as its one root description. */
 export function runApp(root: Widget): void {
+  switchOnAppStyles();
   prepareRootElement();
   const navigation = new Navigation();
   navigation.back.install();

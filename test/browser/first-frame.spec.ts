@@ -58,6 +58,17 @@ test.describe('the first frame', () => {
       .toBe(1);
     const bar = await firstFrame(p).bar.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bar).toBe('rgb(103, 58, 183)');
+    // The app's own sheet is in the page but matches nothing until the app starts.
+    const appSheetsOn = () =>
+      p.evaluate(() => {
+        const sheet = document.getElementById('app-styles');
+        return sheet instanceof HTMLStyleElement && matchMedia(sheet.media || 'all').matches;
+      });
+    expect(await appSheetsOn()).toBe(false);
+    await p.unroute(/\.(js|css)$/);
+    await p.reload();
+    await expect(p.getByRole('button', { name: 'Search' })).toBeVisible();
+    expect(await appSheetsOn()).toBe(true);
   });
 
   test("is replaced by the app's first frame with nothing moving", async ({ page: p, demo }) => {
