@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { DemoServer } from '../../demo/server.ts';
 import { expect, test } from './fixtures';
 import { isSearch, field as searchField, list as searchList } from './search-page';
 
@@ -97,6 +98,17 @@ async function turnUnderThePlayer(p: Page, to: { width: number; height: number }
   await settled(p);
 }
 
+/** The browse screen on 100 cards of several rows each, scrolled to 3,000 px and settled. */
+async function openAt3000(p: Page, demo: DemoServer): Promise<void> {
+  demo.answer({ body: listing(100, (n) => [`clip ${n}`, ...wordy]) });
+  await p.goto('/');
+  await expect(p.locator('.tap-card').first()).toBeVisible();
+  await browseList(p).evaluate((element) => {
+    element.scrollTop = 3000;
+  });
+  await settled(p);
+}
+
 test.describe("the reader's place", () => {
   const cases: [string, ((p: Page) => Promise<void>)[]][] = [
     [
@@ -130,13 +142,7 @@ test.describe("the reader's place", () => {
       page: p,
       demo,
     }) => {
-      demo.answer({ body: listing(100, (n) => [`clip ${n}`, ...wordy]) });
-      await p.goto('/');
-      await expect(p.locator('.tap-card').first()).toBeVisible();
-      await browseList(p).evaluate((element) => {
-        element.scrollTop = 3000;
-      });
-      await settled(p);
+      await openAt3000(p, demo);
       const place = await firstInView(browseList(p));
       expect(place.label).not.toBe('');
       const seen: (number | null)[] = [];
@@ -168,13 +174,7 @@ test('a turn moves the view to keep the place, and the list builds around it as 
   page: p,
   demo,
 }) => {
-  demo.answer({ body: listing(100, (n) => [`clip ${n}`, ...wordy]) });
-  await p.goto('/');
-  await expect(p.locator('.tap-card').first()).toBeVisible();
-  await browseList(p).evaluate((element) => {
-    element.scrollTop = 3000;
-  });
-  await settled(p);
+  await openAt3000(p, demo);
   const list = browseList(p);
   for (let round = 0; round < 3; round++) {
     await turn(p, { width: 320, height: 568 });
