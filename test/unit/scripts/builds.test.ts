@@ -56,3 +56,23 @@ describe.each([
     expect(files.includes('sw.js')).toBe(worker);
   });
 });
+
+describe.each(['production', 'android'])('the %s build', (mode) => {
+  it("asks V8 to compile its entry whole at load, on the entry's first line alone", async () => {
+    const dir = join(root, mode);
+    const html = await readFile(join(dir, 'index.html'), 'utf8');
+    const entry = html.match(/<script type="module"[^>]* src="\/([^"]+)"/)?.[1];
+    expect(entry).toBeDefined();
+    const { files } = await scripts(dir);
+    const hinted: string[] = [];
+    for (const file of files) {
+      const text = await readFile(join(dir, file), 'utf8');
+      if (text.startsWith('//# allFunctionsCalledOnLoad\n')) hinted.push(file);
+    }
+    expect(hinted).toEqual([entry]);
+    // The source map still has one entry per line of the file it maps.
+    const code = await readFile(join(dir, entry as string), 'utf8');
+    const map = JSON.parse(await readFile(join(`${dir}-maps`, `${entry}.map`), 'utf8'));
+    expect(map.mappings.split(';')).toHaveLength(code.split('\n').length);
+  });
+});
