@@ -12,8 +12,9 @@ export class MyApp extends StatelessWidget {
 }
 
 export function main(): void {
-  installShell();
   runApp(new MyApp());
+  // After the first render, which starts the catalogue's first load.
+  installShell();
   // The other screens load on their first use; fetched ahead, the first tap does not wait.
   whenIdle(() => {
     void import('./search');

@@ -25,7 +25,6 @@ export function runApp(root: Widget): void {
   switchOnAppStyles();
   prepareRootElement();
   const navigation = new Navigation();
-  navigation.back.install();
   const container = document.getElementById('root');
   if (!container) throw new TypeError('the page has no #root element');
   // No StrictMode: it would run every screen's set-up twice.
@@ -36,6 +35,9 @@ export function runApp(root: Widget): void {
       </BuildContextProvider.Provider>
     </_AppNavigation.Provider>,
   );
+  // The render has drawn the bottom page and let it start its loads; nothing can raise a back
+  // before this task ends, and the history follows the stack from here on.
+  navigation.back.install();
 }
 
 /**
