@@ -279,16 +279,16 @@ export function ListView({
         if (!measured.has(entry.target)) measured.add(entry.target);
         else if (delta !== 0) resized = true;
       }
-      const view = scrollElement.current;
-      if (!resized || !view || view.clientHeight === 0) {
-        builder.update();
-        return;
-      }
-      moves.sizeChanged();
+      if (resized) moves.sizeChanged();
       // Items changed height: the browser may have moved the view to keep the reader's place,
       // and its scroll event comes a frame later. This observer runs first in its frame, so the
       // layout is fresh and reading the place costs nothing.
-      builder.resized(view.scrollTop, view.clientHeight);
+      const view = scrollElement.current;
+      if (resized && view && view.clientHeight !== 0) {
+        builder.resized(view.scrollTop, view.clientHeight);
+      } else {
+        builder.update();
+      }
     });
   });
   useEffect(
