@@ -86,9 +86,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1024,
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      treeshake: { moduleSideEffects },
-    },
+    rolldownOptions: { treeshake: { moduleSideEffects } },
   },
   test: {
     include: ['test/unit/**/*.test.ts', 'test/unit/**/*.test.tsx', 'bench/**/*.test.ts'],

@@ -105,9 +105,8 @@ async function drawIcons(html: string): Promise<string> {
  * script may run, and nothing restyles the first frame when one arrives. The app's sheet comes
  * switched off, and the app switches it on as it starts (platform/ui/navigation/first-frame.ts):
  * the first frame then paints without the browser matching thousands of rules that only the
- * app's views use. Style sheets of lazily
- * loaded screens stay files. The dev server links no sheet (its styles come with the modules),
- * so there only the first frame's are written in.
+ * app's views use. Style sheets of lazily loaded screens stay files. The dev server links no
+ * sheet (its styles come with the modules), so there only the first frame's are written in.
  */
 function stylesInPage(): Plugin {
   return {
