@@ -55,9 +55,7 @@ describe.each([
     const { files } = await scripts(join(root, mode));
     expect(files.includes('sw.js')).toBe(worker);
   });
-});
 
-describe.each(['production', 'android'])('the %s build', (mode) => {
   it("asks V8 to compile its entry whole at load, on the entry's first line alone", async () => {
     const dir = join(root, mode);
     const html = await readFile(join(dir, 'index.html'), 'utf8');
@@ -76,3 +74,4 @@ describe.each(['production', 'android'])('the %s build', (mode) => {
     expect(map.mappings.split(';')).toHaveLength(code.split('\n').length);
   });
 });
+
