@@ -74,4 +74,3 @@ describe.each([
     expect(map.mappings.split(';')).toHaveLength(code.split('\n').length);
   });
 });
-
