@@ -265,6 +265,27 @@ describe('parseJsonFast', () => {
     expect(fast.exactElement(199)).toEqual(JSON.parse(filler(199, 1)[0] as string));
   });
 
+  // Elements whose values JSON.parse does not give in the order of their text, or whose rounded
+  // numbers are not its integers one for one: a reading that matched rounded numbers to the
+  // text's integers by order would put wrong digits in the first two.
+  it.each([
+    ['a key given twice, a number that rounds alike last', '{"n":100000000000000000001,"n":1e20}'],
+    ['a key that is an array index', '{"b":12345678901234567890,"1":12345678901234567891}'],
+    ['a key given twice, the integer last', '{"n":1e20,"n":100000000000000000001}'],
+    ['a rounded number that is no integer', '[1e21,12345678901234567890]'],
+    ['an integer in a key too', '{"12345678901234567890":[12345678901234567891]}'],
+  ])('reads an element with %s exactly, from its own text at most', (_name, entry) => {
+    const fast = parseJsonFast(long(entry));
+    const expected = parseJson(entry);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(fast.exactElement(200)).toEqual(expected);
+      for (const [text] of parse.mock.calls) expect(text.length).toBeLessThan(entry.length + 20);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   it.each([
     ['one in 1,000', 1000],
     ['one in 20', 20],
