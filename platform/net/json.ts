@@ -290,36 +290,57 @@ function _runOf(runs: readonly _Run[], index: number): _Run {
   return runs[low] as _Run;
 }
 
-/** The elements of a well-formed run, scanned once, at the first that is asked for. */
+// An element that is an object of plain values, strings and arrays of those, with the space and
+// comma after it: the shape of most listings' entries. Chromium's regular-expression engine walks
+// it in half the scan's time; a string is matched whole, escapes and all.
+const _stringToken = String.raw`"[^"\\]*(?:\\.[^"\\]*)*"`;
+const _plainText = String.raw`[^"\[\]{}]*`;
+const _flatArray = String.raw`\[${_plainText}(?:${_stringToken}${_plainText})*\]`;
+const _flatElement = new RegExp(
+  String.raw`\s*\{${_plainText}(?:(?:${_stringToken}|${_flatArray})${_plainText})*\}\s*,?`,
+  'y',
+);
+
+// Runs are cut soon after `_runChars`, so a longer one is one long element: its walk could
+// outgrow the regular-expression engine's backtracking stack.
+const _walkedRunChars = 1 << 20;
+
+/**
+ * Where the elements of text[from, to), the inside of a well-formed array, start: flat objects
+ * walked by the regular expression, and from the first other element on, the scan.
+ */
+function _elementStarts(text: string, from: number, to: number): number[] {
+  if (to - from > _walkedRunChars) return _scan(text, from, to, true).starts;
+  const starts = [from];
+  for (let at = from; ; ) {
+    _flatElement.lastIndex = at;
+    if (!_flatElement.test(text)) return starts.concat(_scan(text, at, to, true).starts.slice(1));
+    at = _flatElement.lastIndex;
+    // Past the end: the last element, with the comma that follows the run.
+    if (at >= to) return starts;
+    starts.push(at);
+  }
+}
+
+/** The elements of a well-formed run, located once, at the first that is asked for. */
 class _RunElements {
-  private readonly _scan: _Scan;
+  private readonly _starts: number[];
 
   constructor(
     private readonly _text: string,
     private readonly _run: _Run,
   ) {
-    this._scan = _scan(_text, _run.start, _run.end, true);
+    this._starts = _elementStarts(_text, _run.start, _run.end);
   }
 
-  /** Element `at` of the run read exactly. */
+  /** Element `at` of the run read exactly, from its own text. */
   exact(at: number): JsonValue {
-    const { big, starts } = this._scan;
-    const start = starts[at] as number;
-    const next = starts[at + 1];
+    const start = this._starts[at] as number;
+    const next = this._starts[at + 1];
     const end = next === undefined ? this._run.end : next - 1;
-    // The scan notes integers in order, so the element's own are found by halving.
-    let low = 0;
-    let high = big.length / 3;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if ((big[3 * mid + 2] as number) < at) low = mid + 1;
-      else high = mid;
-    }
-    let last = low;
-    while (big[3 * last + 2] === at) last++;
-    const own = big.slice(3 * low, 3 * last);
     const text = this._text;
-    return own.length === 0 ? _parse(text.slice(start, end)) : _exactRead(text, start, end, own);
+    const { big } = _scan(text, start, end, false);
+    return big.length === 0 ? _parse(text.slice(start, end)) : _exactRead(text, start, end, big);
   }
 }
 

@@ -320,6 +320,15 @@ describe('parseJsonFast', () => {
     }
   });
 
+  it('reads exactly an entry as long as the largest answer, with millions of tags', () => {
+    // Near 32 MiB of text: more than a regular expression can walk in one match.
+    const tags = `12345678901234567890${',"a"'.repeat(8_000_000)}`;
+    const fast = parseJsonFast(long(`{"LINK":"x","TAGS":[${tags}]}`));
+    const entry = fast.exactElement(200) as { TAGS: JsonValue[] };
+    expect(entry.TAGS).toHaveLength(8_000_001);
+    expect(entry.TAGS.slice(0, 2)).toEqual([12345678901234567890n, 'a']);
+  });
+
   it('agrees with JSON.parse, and its exact elements with parseJson, on generated texts', () => {
     fc.assert(
       fc.property(longArrayText, (text) => {
