@@ -157,7 +157,7 @@ const { value: valueText } = fc.letrec<{ value: string; array: string; object: s
 }));
 
 /** A long array (so read in runs): padded objects, with other values between some of them. */
-const longArrayText = fc
+const sparseArrayText = fc
   .tuple(
     fc.array(
       fc.oneof(
@@ -172,6 +172,12 @@ const longArrayText = fc
     const texts = items.map(([v, pad]) => (pad < 0 ? v : `{"pad":"${'x'.repeat(pad)}","v":${v}}`));
     return `[${texts.join(`,${ws}`)}]`;
   });
+
+/** The same, or the same with enough big integers first that the whole array is read exactly. */
+const longArrayText = fc.oneof(
+  sparseArrayText,
+  sparseArrayText.map((text) => dense(text)),
+);
 
 // Shrinking a long text can take minutes; a failure found is reported all the same.
 const shrinkingBound = { plugins: [fc.interruptAfterTimeLimit(20_000)] };
@@ -189,6 +195,11 @@ const filler = (from: number, count: number) =>
     { length: count },
     (_, i) => `{"LINK":"https://cdn.test/${from + i}.mp4","TAGS":["t"]}`,
   );
+
+/** An array whose first elements are 64 integers beyond 2^53, then the elements of `array`. */
+function dense(array: string): string {
+  return array.replace('[', `[${'12345678901234567890,'.repeat(64)}`);
+}
 
 /** A listing long enough to be read in runs, with `middle` between 400 plain entries. */
 function long(...middle: string[]): string {
@@ -236,6 +247,12 @@ describe('parseJsonFast', () => {
     ['text after the array', `${long()} x`],
     ['a string left open', long('{"TAGS":["open]}')],
     ['a leading byte order mark', `\ufeff${long()}`],
+    [
+      "dense with big integers, one in a key's place",
+      dense(long('{"a":1,12345678901234567890:2}')),
+    ],
+    ['dense with big integers, a string left open', dense(long('{"TAGS":["open]}'))],
+    ['dense with big integers, a lone minus', dense(long('{"TAGS":[-]}'))],
     ['an empty text', ''],
   ])('rejects %s as parseJson does', (_name, text) => {
     const failure = outcome(() => parseJsonFast(text).value);
@@ -309,6 +326,19 @@ describe('parseJsonFast', () => {
     }
   });
 
+  it.each([
+    [
+      'numbers of every form',
+      '[1e21,-0,1.5,-9007199254740993,9007199254740991,12345678901234567890.0]',
+    ],
+    ['digits and minus signs in strings', '{"LINK":"x/-12345678901234567890/1","TAGS":["-1e400"]}'],
+    ['a string of many escapes', `{"TAGS":["${'\\"12345678901234567890'.repeat(20_000)}"]}`],
+    ['a tag nested deep', `{"TAGS":${'['.repeat(1000)}12345678901234567891${']'.repeat(1000)}}`],
+  ])('reads a listing dense with big integers exactly, with %s', (_name, entry) => {
+    const text = dense(long(entry));
+    expect(parseJsonFast(text).value).toEqual(parseJson(text));
+  });
+
   it('reads exactly a long array that cannot be cut between elements, its integers late in it', () => {
     // No "}," anywhere and the first part without big integers: one part, read again by element.
     const elements = Array.from({ length: 20_000 }, (_, i) =>
@@ -320,14 +350,20 @@ describe('parseJsonFast', () => {
     }
   });
 
-  it('reads exactly an entry as long as the largest answer, with millions of tags', () => {
-    // Near 32 MiB of text: more than a regular expression can walk in one match.
-    const tags = `12345678901234567890${',"a"'.repeat(8_000_000)}`;
-    const fast = parseJsonFast(long(`{"LINK":"x","TAGS":[${tags}]}`));
-    const entry = fast.exactElement(200) as { TAGS: JsonValue[] };
-    expect(entry.TAGS).toHaveLength(8_000_001);
-    expect(entry.TAGS.slice(0, 2)).toEqual([12345678901234567890n, 'a']);
-  });
+  it.each([
+    ['', long, 200],
+    ['among dense big integers', (entry: string) => dense(long(entry)), 264],
+  ])(
+    'reads exactly an entry as long as the largest answer, with millions of tags %s',
+    (_name, listing, index) => {
+      // Near 32 MiB of text: more than a regular expression can walk in one match.
+      const tags = `12345678901234567890${',"a"'.repeat(8_000_000)}`;
+      const fast = parseJsonFast(listing(`{"LINK":"x","TAGS":[${tags}]}`));
+      const entry = fast.exactElement(index) as { TAGS: JsonValue[] };
+      expect(entry.TAGS).toHaveLength(8_000_001);
+      expect(entry.TAGS.slice(0, 2)).toEqual([12345678901234567890n, 'a']);
+    },
+  );
 
   it('agrees with JSON.parse, and its exact elements with parseJson, on generated texts', () => {
     fc.assert(
