@@ -363,6 +363,57 @@ interface MainFrames {
   builtBelow: number[];
 }
 
+/** What idle moments did to the list's items: the time since its last scroll event at each. */
+interface IdleBuilds {
+  changed: number[];
+  unchanged: number[];
+}
+
+test('builds nothing in idle moments while a fling moves the list, and in them at rest', async ({
+  page: p,
+  demo,
+}) => {
+  demo.answer({ body: listing(2000) });
+  await p.addInitScript(() => {
+    const seen: IdleBuilds = { changed: [], unchanged: [] };
+    Object.assign(window, { idleBuilds: seen });
+    let scrolledAt = Number.NEGATIVE_INFINITY;
+    addEventListener('scroll', () => (scrolledAt = performance.now()), { capture: true });
+    const items = () => {
+      const built = document.querySelectorAll<HTMLElement>('.list-view-item');
+      return `${built[0]?.dataset.index}-${built[built.length - 1]?.dataset.index}`;
+    };
+    const request = requestIdleCallback.bind(window);
+    window.requestIdleCallback = (callback, options) =>
+      request((deadline) => {
+        const before = items();
+        const since = performance.now() - scrolledAt;
+        callback(deadline);
+        // After the render that the callback queued.
+        queueMicrotask(() => (items() === before ? seen.unchanged : seen.changed).push(since));
+      }, options);
+  });
+  await p.goto('/');
+  await expect(p.locator('.tap-card').first()).toBeVisible();
+  await settled(p);
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let n = 0; n < 3; n++) {
+    await fling(cdp, 90);
+    await p.waitForTimeout(1500);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(await browseList(p).evaluate((e) => e.scrollTop)).toBeGreaterThan(6000);
+  const { changed, unchanged } = await p.evaluate(
+    () => (window as unknown as { idleBuilds: IdleBuilds }).idleBuilds,
+  );
+  // Idle moments came while the list moved, and the list let them pass; still, it built in them
+  // (ahead of the first page, before any scroll).
+  expect(unchanged.filter((ms) => ms < 50).length).toBeGreaterThan(0);
+  expect(changed.filter((ms) => ms < 50)).toEqual([]);
+  expect(changed.length).toBeGreaterThan(0);
+});
+
 test.describe('a hard fling at 6x CPU', () => {
   test('shows no band of bare background taller than 40 px in any painted frame', async ({
     page: p,

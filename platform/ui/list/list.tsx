@@ -32,13 +32,17 @@ const _itemsPerIdle = 1;
 const _idleBuildMs = 6;
 // How long building ahead may wait for an idle moment before it takes a frame's time.
 const _idleWaitMs = 250;
+// Building ahead in idle moments waits until the list has not moved for this long. A card built
+// between the frames of a fling leaves the layout stale for the next frame's scroll event, which
+// then lays out once for the card and again for what the scroll itself builds.
+const _stillBeforeIdleMs = 100;
 // A list that has not moved for this long is at rest; a slow phone under a fling may draw a
 // frame only every few hundred milliseconds.
 const _restMs = 400;
 
 /**
  * What a list builds: the items in view and a screen beyond them at once, in the frame's scroll
- * event; those further ahead of its motion one at a time, in idle moments between frames. It
+ * event; those further ahead of its motion one at a time, in idle moments once it is still. It
  * reads the layout only where the browser has just made it: in scroll events and size
  * observers.
  */
@@ -161,7 +165,8 @@ class _Builder {
     this._idle = requestIdleCallback(
       (deadline) => {
         this._idle = 0;
-        if (deadline.didTimeout || deadline.timeRemaining() >= _idleBuildMs) {
+        const still = frameTime() - this._movedAt >= _stillBeforeIdleMs;
+        if (still && (deadline.didTimeout || deadline.timeRemaining() >= _idleBuildMs)) {
           this._draw(this._next(_itemsPerIdle));
         }
         this._plan();
