@@ -120,8 +120,13 @@ class _Builder {
     this._offset = offset;
   }
 
+  /** Whether the reader has not moved the list for `ms`. */
+  private _stillFor(ms: number): boolean {
+    return frameTime() - this._movedAt >= ms;
+  }
+
   private _moving(): boolean {
-    return frameTime() - this._movedAt < _restMs;
+    return !this._stillFor(_restMs);
   }
 
   private _place() {
@@ -165,7 +170,7 @@ class _Builder {
     this._idle = requestIdleCallback(
       (deadline) => {
         this._idle = 0;
-        const still = frameTime() - this._movedAt >= _stillBeforeIdleMs;
+        const still = this._stillFor(_stillBeforeIdleMs);
         if (still && (deadline.didTimeout || deadline.timeRemaining() >= _idleBuildMs)) {
           this._draw(this._next(_itemsPerIdle));
         }
