@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { Repo } from '../src/repo.ts';
 import { initialAssets, inlineStyles } from './bundle.ts';
 import { DevToolsConnection, type DevToolsEvent, MessageFrames } from './devtools.ts';
-import { type Figure, withinBudget } from './figures.ts';
+import { atBudget, type Figure, pairedRatio, withinBudget } from './figures.ts';
 import { generateListingText } from './listing.ts';
 import { listingPath, recordsDigest, tagLinesDigest } from './listing-path.ts';
 import { descendants, parsePss, parseStat } from './memory.ts';
 import { formatTable } from './report.ts';
 import { type Frame, flingPath, scrollingIntervals } from './scroll.bench.ts';
-import { median, medianRatio, percentile, ratioRange } from './stats.ts';
+import { median, medianRatio, medianRatioInterval, percentile, ratioRange } from './stats.ts';
 
 describe('initialAssets', () => {
   it.each([
@@ -90,6 +90,31 @@ describe('stats', () => {
     expect(ratioRange([1], [3])).toBe('0.33 to 0.33');
   });
 
+  // Pairs in a shuffled order, their ratios 1..n: the interval's ends are order statistics.
+  const ratiosOneTo = (n: number) => {
+    const order = Array.from({ length: n }, (_, i) => ((i * 11) % n) + 1);
+    return { values: order.map((r) => r * 10), baselines: order.map(() => 10) };
+  };
+
+  it.each<[string, number, [number, number] | undefined]>([
+    ['21 pairs: the 6th to the 16th ratio, 97.3 % sure', 21, [6, 16]],
+    ['15 pairs: the 4th to the 12th', 15, [4, 12]],
+    ['9 rounds: the 2nd to the 8th', 9, [2, 8]],
+    ['6 pairs: only the smallest to the largest is 95 % sure', 6, [1, 6]],
+    ['5 pairs give none', 5, undefined],
+  ])('medianRatioInterval, %s', (_name, n, expected) => {
+    const { values, baselines } = ratiosOneTo(n);
+    expect(medianRatioInterval(values, baselines)).toEqual(expected);
+  });
+
+  it('pairedRatio rounds the ratio and its interval, and gives no interval for few pairs', () => {
+    expect(pairedRatio([...Array<number>(10).fill(13), 40], Array<number>(11).fill(3))).toEqual({
+      ratio: 4.33,
+      ratioInterval: [4.33, 4.33],
+    });
+    expect(pairedRatio([2, 4, 6], [1, 1, 1])).toEqual({ ratio: 4 });
+  });
+
   it('refuses no values, percentiles outside (0, 100] and pairs of unequal length', () => {
     expect(() => median([])).toThrow(RangeError);
     expect(() => percentile([1], 0)).toThrow(RangeError);
@@ -97,6 +122,7 @@ describe('stats', () => {
     expect(() => medianRatio([1, 2], [1])).toThrow(RangeError);
     expect(() => ratioRange([1, 2], [1])).toThrow(RangeError);
     expect(() => ratioRange([], [])).toThrow(RangeError);
+    expect(() => medianRatioInterval([1, 2], [1])).toThrow(RangeError);
   });
 });
 
@@ -182,21 +208,44 @@ describe('budgets in the table', () => {
     expect(withinBudget(figure(over))).toBe(within);
   });
 
-  it('prints app, floor, ratio, budget and whether it is met, and counts the budgets met', () => {
+  it.each<[string, Partial<Figure>, boolean]>([
+    ['met, the budget inside', { ratio: 1.4, ratioInterval: [1.3, 1.6] }, true],
+    ['unmet, the budget inside', { ratio: 1.6, ratioInterval: [1.45, 1.7] }, true],
+    ['the interval below the budget', { ratio: 1.3, ratioInterval: [1.2, 1.45] }, false],
+    ['the interval above the budget', { ratio: 1.7, ratioInterval: [1.55, 1.8] }, false],
+    ['the interval ending on the budget: never over it', { ratioInterval: [1.3, 1.5] }, false],
+    ['no interval', { ratio: 1.5 }, false],
+  ])('at the budget of 1.5x: %s', (_name, over, at) => {
+    expect(atBudget(figure({ budget: { on: 'ratio', max: 1.5 }, ...over }))).toBe(at);
+  });
+
+  it('prints app, floor, ratio, its interval, budget and whether it is met, and counts', () => {
     const table = formatTable([
       figure({ name: 'start', baseline: 5, ratio: 2, budget: { on: 'ratio', max: 2.5 } }),
+      figure({
+        name: 'card',
+        baseline: 5,
+        ratio: 2.1,
+        ratioInterval: [1.8, 2.3],
+        budget: { on: 'ratio', max: 2 },
+      }),
       figure({ name: 'size', value: 120, unit: 'KiB gz', budget: { on: 'value', max: 100 } }),
       figure({ name: 'info' }),
     ]).split('\n');
-    expect(table[0]).toMatch(/^figure\s+app\s+floor\/baseline\s+ratio\s+budget\s+met$/);
+    expect(table[0]).toMatch(/^figure\s+app\s+floor\/baseline\s+ratio\s+ratio 95%\s+budget\s+met$/);
     expect(table.find((line) => line.startsWith('start'))).toMatch(
       /10 ms\s+5 ms\s+2\s+<= 2.5x\s+yes$/,
+    );
+    expect(table.find((line) => line.startsWith('card'))).toMatch(
+      /10 ms\s+5 ms\s+2.1\s+1.8-2.3\s+<= 2x\s+NO$/,
     );
     expect(table.find((line) => line.startsWith('size'))).toMatch(
       /120 KiB gz\s+<= 100 KiB gz\s+NO$/,
     );
     expect(table.find((line) => line.startsWith('info'))).toMatch(/10 ms$/);
-    expect(table.at(-1)).toBe('1 of 2 budgets met');
+    expect(table.at(-1)).toBe(
+      "1 of 3 budgets met; 1 inside their ratio's 95 % interval, where another run may fall either way",
+    );
   });
 });
 

@@ -6,9 +6,9 @@ import {
   type PageDomain,
   type RawBrowser,
 } from './devtools.ts';
-import type { Budget, Figure } from './figures.ts';
+import { type Budget, type Figure, pairedRatio } from './figures.ts';
 import { generateEntries } from './listing.ts';
-import { median, medianRatio, ratioRange, round } from './stats.ts';
+import { median, ratioRange, round } from './stats.ts';
 
 /** A page under test and the selector of one of its clip cards. */
 export interface LoadTarget {
@@ -190,7 +190,7 @@ export async function runLoadBench(
       value: round(median(samples), 1),
       unit: 'ms',
       baseline: round(median(baselineSamples), 1),
-      ratio: round(medianRatio(samples, baselineSamples), 2),
+      ...pairedRatio(samples, baselineSamples),
       budget: _budgets[key],
       note: `${note}; app and floor: medians; ratio: median of the per-pair ratios, which ran from ${ratioRange(samples, baselineSamples)}`,
       samples: samples.map((ms) => round(ms, 1)),

@@ -2,10 +2,10 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { evaluate, type PhonePage, pollUntil } from './browser.ts';
 import type { BenchContext } from './context.ts';
-import type { Figure } from './figures.ts';
+import { type Figure, pairedRatio } from './figures.ts';
 import { generateListingText, type ListingShape, type ListingText } from './listing.ts';
 import { floorPath, listingPath, recordsDigest, tagLinesDigest } from './listing-path.ts';
-import { median, medianRatio, round } from './stats.ts';
+import { median, round } from './stats.ts';
 
 const _mib = 1024 * 1024;
 // What a fetch body gives at a time, about.
@@ -151,7 +151,7 @@ async function _measureCase(engine: Engine, item: Case, rounds: number): Promise
       value: round(median(ms), 1),
       unit: 'ms',
       baseline: round(median(floor), 1),
-      ratio: round(medianRatio(ms, floor), 2),
+      ...pairedRatio(ms, floor),
       ...(listing.budget === undefined ? {} : { budget: { on: 'ratio', max: listing.budget } }),
       note: `baseline: TextDecoder fatal + JSON.parse of the same bytes as one buffer; ratio: median of the per-round ratios; ${_phases(path)}`,
       samples: ms.map((v) => round(v, 1)),
@@ -167,7 +167,7 @@ async function _measureCase(engine: Engine, item: Case, rounds: number): Promise
       value: round(median(big), 1),
       unit: 'ms',
       baseline: round(median(small), 1),
-      ratio: round(medianRatio(big, small), 2),
+      ...pairedRatio(big, small),
       budget: { on: 'ratio', max: item.twin.budget },
       note: 'baseline: the same path on the twin, in the same rounds',
       samples: big.map((v) => round(v, 1)),

@@ -1,9 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { evaluate, pollUntil } from './browser.ts';
 import type { BenchContext } from './context.ts';
-import type { Figure } from './figures.ts';
+import { type Figure, pairedRatio } from './figures.ts';
 import { browserProcesses, totalPss } from './memory.ts';
-import { median, medianRatio, round } from './stats.ts';
+import { median, round } from './stats.ts';
 
 const SHARE_BYTES = 64 * 1024 * 1024;
 const SHARE_ROUNDS = 3;
@@ -235,7 +235,7 @@ export async function runPlayerBench(ctx: BenchContext): Promise<Figure[]> {
       value: round(firstFrame, 1),
       unit: 'ms',
       baseline: round(bareFrame, 1),
-      ratio: round(medianRatio(app, bare), 2),
+      ...pairedRatio(app, bare),
       note: `${ctx.rounds} pairs; ratio: median of the per-pair ratios; baseline: a bare <video> page playing the same clip`,
       samples: app.map((ms) => round(ms, 1)),
       baselineSamples: bare.map((ms) => round(ms, 1)),

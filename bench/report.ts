@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
-import { budgetText, type Figure, withinBudget } from './figures.ts';
+import { atBudget, budgetText, type Figure, withinBudget } from './figures.ts';
 
 function _cell(value: number | undefined, unit = ''): string {
   return value === undefined ? '' : `${value}${unit ? ` ${unit}` : ''}`;
@@ -18,10 +18,11 @@ export function formatTable(figures: readonly Figure[]): string {
     _cell(f.value, f.unit),
     _cell(f.baseline, f.baseline === undefined ? '' : f.unit),
     _cell(f.ratio),
+    f.ratioInterval === undefined ? '' : `${f.ratioInterval[0]}-${f.ratioInterval[1]}`,
     budgetText(f),
     _met(f),
   ]);
-  const header = ['figure', 'app', 'floor/baseline', 'ratio', 'budget', 'met'];
+  const header = ['figure', 'app', 'floor/baseline', 'ratio', 'ratio 95%', 'budget', 'met'];
   const widths = header.map((h, i) =>
     Math.max(h.length, ...rows.map((r) => (r[i] as string).length)),
   );
@@ -41,7 +42,11 @@ export function formatTable(figures: readonly Figure[]): string {
   });
   const budgeted = figures.filter((f) => f.budget !== undefined);
   const met = budgeted.filter((f) => withinBudget(f) === true).length;
-  out.push('', `${met} of ${budgeted.length} budgets met`);
+  const near = budgeted.filter(atBudget).length;
+  out.push(
+    '',
+    `${met} of ${budgeted.length} budgets met; ${near} inside their ratio's 95 % interval, where another run may fall either way`,
+  );
   return out.join('\n');
 }
 

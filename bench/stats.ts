@@ -27,6 +27,37 @@ export function medianRatio(values: readonly number[], baselines: readonly numbe
   return median(values.map((value, i) => value / (baselines[i] as number)));
 }
 
+/** P(X <= k) for X ~ Binomial(n, 1/2). */
+function _halfBinomialAtMost(n: number, k: number): number {
+  let term = 0.5 ** n;
+  let sum = term;
+  for (let i = 1; i <= k; i++) {
+    term = (term * (n - i + 1)) / i;
+    sum += term;
+  }
+  return sum;
+}
+
+/**
+ * An interval that holds the true median of the per-pair ratios with at least `coverage`
+ * probability, whatever their distribution: the k-th smallest and k-th largest ratio, for the
+ * largest k that allows. Undefined for pairs too few to give one (five or fewer at 95 %).
+ */
+export function medianRatioInterval(
+  values: readonly number[],
+  baselines: readonly number[],
+  coverage = 0.95,
+): [number, number] | undefined {
+  if (values.length !== baselines.length) throw new RangeError('pairs of unequal length');
+  const n = values.length;
+  const tail = (1 - coverage) / 2;
+  let k = 0;
+  while (k < n >> 1 && _halfBinomialAtMost(n, k) <= tail) k++;
+  if (k === 0) return undefined;
+  const ratios = values.map((value, i) => value / (baselines[i] as number)).sort((a, b) => a - b);
+  return [ratios[k - 1] as number, ratios[n - k] as number];
+}
+
 /** The smallest and largest of the per-pair ratios, as text: how far the pairs spread. */
 export function ratioRange(values: readonly number[], baselines: readonly number[]): string {
   if (values.length !== baselines.length) throw new RangeError('pairs of unequal length');
