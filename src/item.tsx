@@ -2,6 +2,18 @@ import type { ReactNode } from 'react';
 import { type BuildContext, StatelessWidget, TapCard, Text } from '../platform/ui';
 import type { Repo } from './repo';
 
+// A tag line longer than this shows its start and an ellipsis: laying out megabytes of text in one
+// card holds the whole screen for seconds. A real tag line is a few lines long.
+const _shownChars = 1000;
+
+/** The part of a tag line that a card shows, cut between characters, never inside one. */
+function _shown(tagLine: string): string {
+  if (tagLine.length <= _shownChars) return tagLine;
+  const last = tagLine.charCodeAt(_shownChars - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? _shownChars - 1 : _shownChars;
+  return `${tagLine.slice(0, end)}…`;
+}
+
 /** The clip card: the tag line and the byline; a tap opens the player for the clip. */
 export class GithubItem extends StatelessWidget {
   constructor(readonly repo: Repo) {
@@ -9,7 +21,7 @@ export class GithubItem extends StatelessWidget {
   }
 
   build(context: BuildContext): ReactNode {
-    const tagLine = this.repo.description ?? 'No Desription';
+    const tagLine = _shown(this.repo.description ?? 'No Desription');
     return (
       <TapCard label={tagLine} onTap={() => _launchURL(context, this.repo.htmlUrl)}>
         <Text style="body" align="center">

@@ -150,6 +150,37 @@ test.describe('browse screen', () => {
     expect(card && card.x + card.width <= 412).toBe(true);
   });
 
+  test('a tag line past 1,000 characters shows its start and an ellipsis, in a card of a few lines', async ({
+    page: p,
+    demo,
+  }) => {
+    const shown = 1000;
+    const huge = 'lol funny cat '.repeat(300_000);
+    // The tag lines are "#" and the tag; the emoji's two halves sit on either side of the cut.
+    const rows: [string, string, string][] = [
+      ['exactly at the bound', 'b'.repeat(shown - 1), `#${'b'.repeat(shown - 1)}`],
+      ['one past it', 'c'.repeat(shown), `#${'c'.repeat(shown - 1)}…`],
+      ['a pair across the cut', `${'d'.repeat(shown - 2)}😂tail`, `#${'d'.repeat(shown - 2)}…`],
+      ['megabytes', huge, `#${huge.slice(0, shown - 1)}…`],
+    ];
+    demo.answer({
+      body: JSON.stringify([...rows.map(([, tag], n) => entry(n, [tag])), entry(rows.length)]),
+    });
+    await p.goto('/');
+    await expect(cards(p)).not.toHaveCount(0);
+    const labels = await cardLabels(p);
+    for (const [n, [name, , label]] of rows.entries()) {
+      expect(labels[n], name).toBe(label);
+      await expect(cards(p).nth(n).getByText(label, { exact: true }), name).toHaveCount(1);
+    }
+    // Every card fits in the screen, the one of megabytes too.
+    const heights = await cards(p).evaluateAll((all) =>
+      all.map((card) => card.getBoundingClientRect().height),
+    );
+    expect(Math.max(...heights)).toBeLessThan(915);
+    expect(labels[rows.length]).toBe(`#clip ${rows.length} #demo`);
+  });
+
   test('scrolling back up over cards not built yet keeps the cards in view where they are', async ({
     page: p,
     demo,
