@@ -38,21 +38,22 @@ function _halfBinomialAtMost(n: number, k: number): number {
   return sum;
 }
 
+// Each end of a 95 % interval.
+const _tail = 0.025;
+
 /**
- * An interval that holds the true median of the per-pair ratios with at least `coverage`
- * probability, whatever their distribution: the k-th smallest and k-th largest ratio, for the
- * largest k that allows. Undefined for pairs too few to give one (five or fewer at 95 %).
+ * An interval that holds the true median of the per-pair ratios with at least 95 % probability,
+ * whatever their distribution: the k-th smallest and k-th largest ratio, for the largest k that
+ * allows. Undefined for pairs too few to give one (five or fewer).
  */
 export function medianRatioInterval(
   values: readonly number[],
   baselines: readonly number[],
-  coverage = 0.95,
 ): [number, number] | undefined {
   if (values.length !== baselines.length) throw new RangeError('pairs of unequal length');
   const n = values.length;
-  const tail = (1 - coverage) / 2;
   let k = 0;
-  while (k < n >> 1 && _halfBinomialAtMost(n, k) <= tail) k++;
+  while (k < n >> 1 && _halfBinomialAtMost(n, k) <= _tail) k++;
   if (k === 0) return undefined;
   const ratios = values.map((value, i) => value / (baselines[i] as number)).sort((a, b) => a - b);
   return [ratios[k - 1] as number, ratios[n - k] as number];

@@ -6,7 +6,7 @@ import type { Repo } from './repo';
 // card holds the whole screen for seconds. A real tag line is a few lines long.
 const _shownChars = 1000;
 
-/** The part of a tag line that a card shows, cut between characters, never inside one. */
+/** The part of a tag line that a card shows, cut between code points, never inside a pair. */
 function _shown(tagLine: string): string {
   if (tagLine.length <= _shownChars) return tagLine;
   const last = tagLine.charCodeAt(_shownChars - 1);
