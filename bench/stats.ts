@@ -21,10 +21,15 @@ export function round(value: number, digits: number): number {
   return Math.round(value * scale) / scale;
 }
 
+/** `values[i] / baselines[i]` for each pair. */
+function _pairRatios(values: readonly number[], baselines: readonly number[]): number[] {
+  if (values.length !== baselines.length) throw new RangeError('pairs of unequal length');
+  return values.map((value, i) => value / (baselines[i] as number));
+}
+
 /** The median of `values[i] / baselines[i]`: each pair was taken close together in time. */
 export function medianRatio(values: readonly number[], baselines: readonly number[]): number {
-  if (values.length !== baselines.length) throw new RangeError('pairs of unequal length');
-  return median(values.map((value, i) => value / (baselines[i] as number)));
+  return median(_pairRatios(values, baselines));
 }
 
 /** P(X <= k) for X ~ Binomial(n, 1/2). */
@@ -50,19 +55,17 @@ export function medianRatioInterval(
   values: readonly number[],
   baselines: readonly number[],
 ): [number, number] | undefined {
-  if (values.length !== baselines.length) throw new RangeError('pairs of unequal length');
-  const n = values.length;
+  const ratios = _pairRatios(values, baselines).sort((a, b) => a - b);
+  const n = ratios.length;
   let k = 0;
   while (k < n >> 1 && _halfBinomialAtMost(n, k) <= _tail) k++;
   if (k === 0) return undefined;
-  const ratios = values.map((value, i) => value / (baselines[i] as number)).sort((a, b) => a - b);
   return [ratios[k - 1] as number, ratios[n - k] as number];
 }
 
 /** The smallest and largest of the per-pair ratios, as text: how far the pairs spread. */
 export function ratioRange(values: readonly number[], baselines: readonly number[]): string {
-  if (values.length !== baselines.length) throw new RangeError('pairs of unequal length');
-  if (values.length === 0) throw new RangeError('range of no pairs');
-  const ratios = values.map((value, i) => value / (baselines[i] as number));
+  const ratios = _pairRatios(values, baselines);
+  if (ratios.length === 0) throw new RangeError('range of no pairs');
   return `${round(Math.min(...ratios), 2)} to ${round(Math.max(...ratios), 2)}`;
 }
