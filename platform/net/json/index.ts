@@ -1,0 +1,2 @@
+export { type JsonValue, mayHaveLostDigits, parseJson } from './exact';
+export { type FastJson, parseJsonFast } from './fast';
