@@ -1,0 +1,34 @@
+import { frameTime } from './frame-time';
+
+// The scroll event of a layout that moved the list comes in a frame after it, at 6x CPU up to
+// this much later.
+const _browserMoveMs = 300;
+
+/**
+ * Tells the moves its user makes (touch, wheel, keys, the scroll bar, or code) from those the
+ * browser makes by itself just after the view or its items changed size: it clamps the position
+ * at a new end, or keeps the reader's place. Neither is a scroll of the list.
+ */
+export class BrowserMoves {
+  private _width = -1;
+  private _height = -1;
+  private _changedAt = Number.NEGATIVE_INFINITY;
+
+  /** The view's size, seen by an observer or at a scroll event. */
+  view(width: number, height: number): void {
+    if (width === this._width && height === this._height) return;
+    if (this._width !== -1) this.sizeChanged();
+    this._width = width;
+    this._height = height;
+  }
+
+  sizeChanged(): void {
+    this._changedAt = frameTime();
+  }
+
+  /** At a scroll event of an element of this size: whether the browser made the move. */
+  madeByBrowser(width: number, height: number): boolean {
+    this.view(width, height);
+    return frameTime() - this._changedAt < _browserMoveMs;
+  }
+}
