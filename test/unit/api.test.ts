@@ -248,6 +248,20 @@ describe('Api.getRepositoriesWithSearchQuery', () => {
     },
   );
 
+  it.each([404, 503])(
+    'gives an empty page for status %i whose body broke before it was dropped',
+    async (status) => {
+      const broken = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.error(new TypeError('network error'));
+        },
+      });
+      vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(broken, { status }));
+      expect(await Api.getRepositoriesWithSearchQuery('', 0)).toEqual([]);
+      expect(loggedLines()).toEqual([]);
+    },
+  );
+
   it.each([
     ['a JSON object', '{"LINK":"x","TAGS":[]}', /not a list/],
     ['a JSON string', '"[]"', /not a list/],

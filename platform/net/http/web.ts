@@ -64,6 +64,14 @@ function _rethrown(error: unknown, uri: URL): unknown {
   return error instanceof TypeError ? _toException(error, uri) : error;
 }
 
+/**
+ * A body being dropped may have broken meanwhile: its cancel then fails with that break. Nothing
+ * is left to drop, and whoever drops it has no use for its failure.
+ */
+async function _dropped(cancel: Promise<void> | undefined): Promise<void> {
+  await cancel?.catch(() => undefined);
+}
+
 /** Ends a request once no byte has come for a while; every byte that comes starts the wait anew. */
 class _StallWatch {
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -153,7 +161,7 @@ class _FetchResponse implements HttpResponse {
     } finally {
       this._watch?.stop();
       // A reader that stops early drops the rest instead of leaving the connection half read.
-      if (!done) await reader.cancel();
+      if (!done) await _dropped(reader.cancel());
       reader.releaseLock();
     }
   }
@@ -188,7 +196,7 @@ class _FetchResponse implements HttpResponse {
 
   async cancel(): Promise<void> {
     this._watch?.stop();
-    await this._response.body?.cancel();
+    await _dropped(this._response.body?.cancel());
   }
 }
 

@@ -397,6 +397,29 @@ describe('the stall time-out, by the clock', () => {
     expect(signals).toEqual([undefined]);
   });
 
+  it('stops early without a failure on a body that broke after the chunk read', async () => {
+    vi.stubGlobal('fetch', async () => {
+      const breaking = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(utf8('first'));
+        },
+        pull(controller) {
+          controller.error(new TypeError('network error'));
+        },
+      });
+      return new Response(breaking, { status: 200 });
+    });
+    const response = await createHttpClient().get(new URL('https://catalogue.example/q'));
+    const read: number[] = [];
+    for await (const chunk of response.body()) {
+      read.push(...chunk);
+      // The stream asks for its next chunk, and breaks, before the reader leaves.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      break;
+    }
+    expect(read).toEqual([...utf8('first')]);
+  });
+
   it('reads a body that is a plain stream by copying its chunks', async () => {
     const sent = pattern(3 * 1024 * 1024 + 5);
     vi.stubGlobal('fetch', async () => {
