@@ -37,7 +37,7 @@ export class CenterTitle extends StatelessWidget {
   build(): ReactNode {
     return (
       <div className="center-fill">
-        <div style={{ margin: '16px', textAlign: 'center', whiteSpace: 'pre-line' }}>
+        <div style={{ margin: '16px', textAlign: 'center' }}>
           <Text style="headline">{this.text}</Text>
         </div>
       </div>

@@ -150,6 +150,17 @@ test.describe('browse screen', () => {
     expect(card && card.x + card.width <= 412).toBe(true);
   });
 
+  test('shows the spaces and line breaks of tags as they are', async ({ page: p, demo }) => {
+    demo.answer({
+      body: JSON.stringify([entry(0, ['a   b', '  lead', 'line\nbreak', 'tab\there'])]),
+    });
+    await p.goto('/');
+    await expect(cards(p)).toHaveCount(1);
+    const tagLine = cards(p).locator('.text-body');
+    // The text as drawn: white space that the layout folded would read as one space here.
+    expect(await tagLine.innerText()).toBe('#a   b #  lead #line\nbreak #tab\there');
+  });
+
   test('a tag line past 1,000 characters shows its start and an ellipsis, in a card of a few lines', async ({
     page: p,
     demo,
