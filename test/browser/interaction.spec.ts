@@ -87,6 +87,30 @@ test.describe('the side menu while it slides in', () => {
       expect(await openedLinks(p)).toEqual(['https://lakmo.example.com/PrivacyPolicy']);
     });
   }
+
+  test('a second tap on an entry as the menu slides out opens its link once', async ({
+    page: p,
+  }) => {
+    await menuButton(p).click();
+    const entry = p.getByRole('button', { name: 'Terms and Conditions' });
+    // Open and at rest: the entry no longer moves.
+    await expect
+      .poll(async () => {
+        const before = await entry.boundingBox();
+        await frames(p, 3);
+        return before !== null && before.x === (await entry.boundingBox())?.x;
+      })
+      .toBe(true);
+    const box = await entry.boundingBox();
+    if (!box) throw new Error('the entry is not laid out');
+    const x = box.x + 24;
+    const y = box.y + box.height / 2;
+    await p.touchscreen.tap(x, y);
+    await p.waitForTimeout(60);
+    await p.touchscreen.tap(x, y);
+    await expect(sideMenu(p)).toBeHidden();
+    expect(await openedLinks(p)).toEqual(['https://lakmo.example.com/TermsAndConditions']);
+  });
 });
 
 test.describe('press feedback', () => {

@@ -52,6 +52,8 @@ export class Drawer {
    */
   close(): boolean {
     if (this._phase === 'closed') return false;
+    // A second tap on an entry while the drawer slides out would act again.
+    this._takeTaps(false);
     if (this._phase === 'opening') this._closeWhenOpen = true;
     else void this._menu?.close();
     return true;
@@ -60,6 +62,7 @@ export class Drawer {
   /** The drawer's element started to slide in, from a button or a swipe from the edge. */
   willOpen(menu: HTMLIonMenuElement): void {
     this._menu = menu;
+    this._takeTaps(true);
     this._sliding = true;
     if (this._phase === 'closed') {
       this._closeWhenOpen = false;
@@ -80,6 +83,13 @@ export class Drawer {
     this._sliding = false;
     this._closeWhenOpen = false;
     this._setPhase('closed');
+  }
+
+  /** Whether the drawer's own content takes taps; its backdrop always does. */
+  private _takeTaps(takes: boolean): void {
+    for (const child of this._menu?.children ?? []) {
+      if (child instanceof HTMLElement) child.inert = !takes;
+    }
   }
 
   private _setPhase(phase: Phase): void {
