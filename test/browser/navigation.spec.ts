@@ -102,6 +102,44 @@ test.describe('navigation', () => {
     });
   }
 
+  test('the browse screen shows again each time the player is closed, at 6x CPU', async ({
+    page: p,
+    demo,
+  }) => {
+    test.slow();
+    demo.setCatalogue(
+      Array.from({ length: 3 }, (_, n) => ({
+        LINK: `${appUrl}clips/long-65s.mp4?n=${n}`,
+        TAGS: [`c${n}`],
+      })),
+    );
+    const cdp = await p.context().newCDPSession(p);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // A driver's network domain and a collection: the timing under which Chromium once kept
+    // the browse page hidden after the player's slide out.
+    await cdp.send('Network.enable');
+    await p.goto('/');
+    const first = p.getByRole('button', { name: '#c0' });
+    await expect(first).toBeVisible();
+    await cdp.send('HeapProfiler.collectGarbage');
+    for (let round = 0; round < 12; round++) {
+      await p.getByRole('button', { name: `#c${round % 3}` }).click();
+      const player = p.getByRole('region', { name: 'Video player' });
+      await expect(player).toBeVisible();
+      // Every other round plays the clip first; controls that faded already leave it paused.
+      if (round % 2 === 0) {
+        await player
+          .getByRole('button', { name: 'Play' })
+          .first()
+          .click({ timeout: 5000 })
+          .catch(() => {});
+      }
+      await p.locator('.content-box-actions').getByRole('button', { name: 'Back' }).click();
+      await expect(first, `after close ${round + 1}`).toBeVisible();
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+
   test('Escape and the browser Back button act as the system back', async ({ page: p }) => {
     await p.goto('/');
     await p.getByRole('button', { name: 'Search' }).click();
