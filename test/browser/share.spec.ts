@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { readFileSync, statSync } from 'node:fs';
+import type { Download, Page } from '@playwright/test';
 import { type DemoRequest, type DemoServer, generatedBytes } from '../../demo/server.ts';
 import { expect, test } from './fixtures';
 import { cards, field, isSearch, searching } from './search-page';
@@ -150,22 +150,31 @@ test.describe('sharing a clip', () => {
     await stubShareSheet(p);
     const errors = uncaught(p);
     await openPlayer(p, demo, clipPath);
+    // The digest of each file in the folder.
     const stored = () =>
       p.evaluate(async () => {
         const folder = await navigator.storage.getDirectory();
-        const file = await (await folder.getFileHandle('@LakmoBot.mp4')).getFile();
-        const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-        return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+        const digests: string[] = [];
+        for await (const handle of folder.values()) {
+          if (handle.kind !== 'file') continue;
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+          digests.push(
+            [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+          );
+        }
+        return digests;
       });
     await shareButton(p).click();
     await expect.poll(() => offers(p)).toHaveLength(1);
-    expect(await stored()).toBe(sha256(clipBytes));
+    expect(await stored()).toEqual([sha256(clipBytes)]);
 
+    // The next share clears what the last one offered; its own broken download leaves nothing.
     demo.answer({ match: shareDownload(clipPath), drop: 'mid-body' });
     await shareButton(p).click();
     await expect.poll(() => errors.join('\n')).toMatch(/NetworkException/);
     expect(await offers(p)).toHaveLength(1);
-    expect(await stored()).toBe(sha256(clipBytes));
+    expect(await stored()).toEqual([]);
   });
 
   test('a clip over 256 MiB is refused from its Content-Length, before any download', async ({
@@ -283,6 +292,27 @@ test.describe('sharing a clip', () => {
     ['where the browser cannot share files', { filesShareable: false }],
     ['where the sheet is refused (the tap was too long ago)', { refuse: true }],
   ] as const) {
+    test(`${name}, a quick second share leaves the first file whole`, async ({ page: p, demo }) => {
+      await stubShareSheet(p, sheet);
+      const path = '/generated/20000000.mp4';
+      // The second download is over at once, while the browser still saves the first.
+      let downloads = 0;
+      demo.answer({
+        match: (r) => shareDownload(path)(r) && ++downloads === 2,
+        body: 'a short second clip',
+      });
+      await openPlayer(p, demo, path);
+      const saved: Download[] = [];
+      p.on('download', (download) => saved.push(download));
+      await shareButton(p).click();
+      await shareButton(p).click();
+      await expect.poll(() => saved.length, { timeout: 30_000 }).toBe(2);
+      const sizes = await Promise.all(
+        saved.map(async (download) => statSync(await download.path()).size),
+      );
+      expect(sizes.sort((a, b) => a - b)).toEqual([19, 20_000_000]);
+    });
+
     test(`${name}, the file is saved under its name`, async ({ page: p, demo }) => {
       await stubShareSheet(p, sheet);
       await openPlayer(p, demo, clipPath);
