@@ -35,6 +35,21 @@ test.describe('search screen', () => {
     await expect(prompt(p)).toBeVisible();
   });
 
+  test('a double tap on the search button leaves the focus in the field', async ({ page: p }) => {
+    await p.goto('/');
+    const button = p.getByRole('button', { name: 'Search' });
+    await expect(button).toBeVisible();
+    const box = await button.boundingBox();
+    if (!box) throw new Error('the search button is not laid out');
+    // The second tap lands on the search page's top bar, where the button was.
+    await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(field(p)).toBeFocused();
+    await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await p.keyboard.type('cats');
+    await expect(field(p)).toBeFocused();
+    await expect(field(p)).toHaveValue('cats');
+  });
+
   test('keeps a key typed the moment the field appears, and searches for it', async ({
     page: p,
     demo,

@@ -37,6 +37,17 @@ export class Navigation implements PageNavigation {
     });
     this.stack.start(nav, bottom);
     handOverFirstFrame();
+    // A press on a page under the top one, still in view while the top one slides in, acts on
+    // nothing, and must not take the focus from the top page's field either.
+    document.addEventListener(
+      'mousedown',
+      (event) => {
+        if (event.target instanceof Node && !this.stack.top.holds(event.target)) {
+          event.preventDefault();
+        }
+      },
+      { capture: true },
+    );
     const chain = this.back.chain;
     chain.add(backPriority.drawer, () => this.drawer.close());
     chain.add(backPriority.page, () => {

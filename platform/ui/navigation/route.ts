@@ -18,6 +18,11 @@ export class Route implements PageRoute {
     if (this._revealed) element.classList.add('page-revealed');
   }
 
+  /** Whether `node` is part of this page as drawn; a page not drawn yet holds nothing. */
+  holds(node: Node): boolean {
+    return this._element?.contains(node) ?? false;
+  }
+
   /** Its page is on top again, after a back: it takes touches during the exit above it. */
   reveal(): void {
     this._revealed = true;
