@@ -76,6 +76,9 @@ export class Drawer {
     if (this._closeWhenOpen) {
       this._closeWhenOpen = false;
       void this._menu?.close();
+    } else {
+      // Open at rest, also after a close the toolkit refused while a finger dragged it.
+      this._takeTaps(true);
     }
   }
 
