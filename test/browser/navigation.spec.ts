@@ -140,6 +140,41 @@ test.describe('navigation', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 
+  test('once the toolkit and the search code are in, search opens and closes with no code fetched', async ({
+    page: p,
+  }) => {
+    const scripts: string[] = [];
+    p.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.js')) scripts.push(request.url());
+    });
+    await p.goto('/');
+    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+    // The toolkit comes once the first page is drawn, the search code once the app is idle.
+    await expect
+      .poll(() => p.evaluate(() => customElements.get('ion-nav') !== undefined))
+      .toBe(true);
+    await expect.poll(() => scripts.some((url) => /\/search-[\w-]+\.js$/.test(url))).toBe(true);
+    // And the toolkit's own idle-time code: no script asked for in a whole second.
+    await expect
+      .poll(async () => {
+        const seen = scripts.length;
+        await p.waitForTimeout(1000);
+        return scripts.length === seen;
+      })
+      .toBe(true);
+    // From here on no code can come: a push that needed some would fail.
+    await p.route('**/*.js', (route) => route.abort());
+    const before = scripts.length;
+    await p.getByRole('button', { name: 'Search' }).click();
+    const field = p.getByPlaceholder('search video memeszs...');
+    await expect(field).toBeFocused();
+    await p.waitForTimeout(500);
+    await p.keyboard.press('Escape');
+    await expect(field).toHaveCount(0);
+    await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+    expect(scripts.slice(before)).toEqual([]);
+  });
+
   test('Escape and the browser Back button act as the system back', async ({ page: p }) => {
     await p.goto('/');
     await p.getByRole('button', { name: 'Search' }).click();

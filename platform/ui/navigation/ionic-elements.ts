@@ -1,6 +1,11 @@
 // The toolkit's own elements: the frame, the page stack, the side menu and the spinner. Loaded
 // after the first page is drawn, so that its set-up never delays the first screen.
-import { initialize, iosTransitionAnimation, menuController } from '@ionic/core/components';
+import {
+  initialize,
+  iosTransitionAnimation,
+  mdTransitionAnimation,
+  menuController,
+} from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
@@ -19,4 +24,6 @@ defineNav();
 defineMenu();
 defineSpinner();
 
-export { iosTransitionAnimation, menuController };
+// Both page transitions come with the elements: left out, the default one would be a chunk of
+// its own, fetched at the first push without the retry that a failed load of these gets.
+export { iosTransitionAnimation, mdTransitionAnimation, menuController };

@@ -67,12 +67,13 @@ export class PageStack {
         // Popped while it waited: the page never comes.
         if (!route.isActive) return;
         route.placed = true;
+        // The page keeps its transition's builder for its way out.
         const options =
           route.transition === 'slide'
             ? { animationBuilder: toolkit.iosTransitionAnimation }
             : route.transition === 'none'
               ? { animated: false }
-              : {};
+              : { animationBuilder: toolkit.mdTransitionAnimation };
         return nav.push(PageView, props, options);
       })
       .catch(() => {
