@@ -12,10 +12,12 @@ function reloadedRecently(now: number): boolean {
  * A chunk that a page loads only on first use may be gone by then: a newer build replaced the
  * server's files and no worker kept the page's own. Vite reports the failed import with
  * `vite:preloadError`; the page then reloads once, into the build that the server has now, rather
- * than staying half-drawn. The import still rejects, as it would without this.
+ * than staying half-drawn. The import still rejects, as it would without this. Offline, the
+ * chunk may well be there: a reload could only swap the working page for the browser's error page.
  */
 export function reloadOnMissingChunk(): void {
   window.addEventListener('vite:preloadError', () => {
+    if (!navigator.onLine) return;
     const now = Date.now();
     try {
       if (reloadedRecently(now)) return;

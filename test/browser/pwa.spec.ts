@@ -5,7 +5,7 @@ import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { buildApp } from '../../demo/build-app.ts';
 import { type DemoRequest, type DemoServer, startDemoServer } from '../../demo/server.ts';
 import { deployBuild, TEST_APP_DIR } from '../../demo/test-app.ts';
-import { expect, test } from './fixtures';
+import { appUrl, expect, test } from './fixtures';
 import { field, cards as searchCards } from './search-page';
 
 const cards = (p: Page) => p.locator('.tap-card');
@@ -205,6 +205,25 @@ test.describe('a page whose chunks loaded on first use are missing', () => {
     // A reload starts within the failure's own event, so by now it would have been counted.
     expect((await seen()).reloads).toBe(1);
     expect(loads()).toBe(2);
+    await expect(cards(p)).not.toHaveCount(0);
+  });
+});
+
+test.describe('a chunk that fails to load while the device is offline', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('leaves the page as it is, with no reload', async ({ page: p }) => {
+    const loads = countLoads(p);
+    const seen = await failedLoadsAndReloads(p);
+    await p.goto('/');
+    await expect(cards(p)).not.toHaveCount(0);
+    // Offline before the code that loads once the page is drawn, or at idle, has come.
+    await p.context().setOffline(true);
+    await expect.poll(async () => (await seen()).failed.length).toBeGreaterThan(0);
+    // A reload starts within the failure's own event, so by now it would have been counted.
+    expect((await seen()).reloads).toBe(0);
+    expect(loads()).toBe(1);
+    expect(p.url()).toBe(appUrl);
     await expect(cards(p)).not.toHaveCount(0);
   });
 });
