@@ -108,16 +108,38 @@ function _jsonText(value: JsonValue, index: number): string {
   return out.join('');
 }
 
+function _allTexts(tags: JsonValue[]): tags is string[] {
+  for (let at = 0; at < tags.length; at++) if (typeof tags[at] !== 'string') return false;
+  return true;
+}
+
 function _field(entry: { [key: string]: JsonValue }, key: string): JsonValue | undefined {
   return Object.hasOwn(entry, key) ? entry[key] : undefined;
 }
 
 /** One clip of the catalogue: its video URL and its tag line. */
 export class Repo {
+  // An entry of texts alone keeps a copy of its tags, joined only when the line is first read:
+  // a page shows a few cards of a listing that may hold a hundred thousand.
+  private _tags: readonly string[] | undefined;
+  private _description: string | undefined;
+
   private constructor(
     readonly htmlUrl: string | undefined,
-    readonly description: string,
-  ) {}
+    tagLine: string | readonly string[],
+  ) {
+    if (typeof tagLine === 'string') this._description = tagLine;
+    else this._tags = tagLine;
+  }
+
+  /** "#" and the tags joined with " #", each in its text form. */
+  get description(): string {
+    if (this._description === undefined) {
+      this._description = `#${(this._tags as readonly string[]).join(' #')}`;
+      this._tags = undefined;
+    }
+    return this._description;
+  }
 
   /**
    * One record per entry, in order; a malformed entry fails the whole listing. A listing read
@@ -152,17 +174,17 @@ export class Repo {
       const kind = tags === undefined ? 'missing' : _kind(tags);
       throw new TypeError(`"TAGS" of entry ${index}: value has no join operation (${kind})`);
     }
-    // Joined by concatenation: the engine links the parts and copies them only when the line is
-    // first shown, which is a few cards of a long page.
-    let tagLine = '#';
-    for (let at = 0; at < tags.length; at++) {
-      const tag = tags[at] as JsonValue;
+    if (_allTexts(tags)) {
+      // A copy: the listing stays its caller's, and the line must not change with it.
+      return new Repo(link ?? undefined, tags.slice());
+    }
+    const texts: string[] = [];
+    for (const tag of tags) {
       if (typeof tag !== 'string' && exactEntry !== undefined && _lostDigits(tag, index)) {
         return Repo._record(exactEntry(index), index);
       }
-      const text = typeof tag === 'string' ? tag : _tagText(tag, index);
-      tagLine = at === 0 ? tagLine + text : `${tagLine} #${text}`;
+      texts.push(_tagText(tag, index));
     }
-    return new Repo(link ?? undefined, tagLine);
+    return new Repo(link ?? undefined, `#${texts.join(' #')}`);
   }
 }

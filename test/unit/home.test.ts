@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BuildContext, ListTile, mountState, type ScrollController } from '../../platform/ui';
 import { Home } from '../../src/home';
-import type { Repo } from '../../src/repo';
+import { Repo } from '../../src/repo';
 
 const fetches = vi.hoisted(() => ({
   calls: [] as { query: string; page: number; resolve: (repos: Repo[]) => void }[],
@@ -46,7 +46,9 @@ vi.mock('../../platform/ads', () => ({
 const context: BuildContext = { navigator: { push: vi.fn(), pop: vi.fn() }, canPop: false };
 
 function repos(count: number): Repo[] {
-  return Array.from({ length: count }, (_, n) => ({ htmlUrl: `u${n}`, description: `#t${n}` }));
+  return Repo.mapJSONStringToList(
+    Array.from({ length: count }, (_, n) => ({ LINK: `u${n}`, TAGS: [`t${n}`] })),
+  );
 }
 
 /** The list's controller, bound to a scroll element at the given position. */

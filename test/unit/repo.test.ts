@@ -17,9 +17,14 @@ describe('Repo.mapJSONStringToList', () => {
     expect(Repo.mapJSONStringToList([])).toEqual([]);
   });
 
-  it('keeps the fields in their order', () => {
-    const [repo] = Repo.mapJSONStringToList([{ LINK: clip, TAGS: ['a'] }]);
-    expect(Object.keys(repo ?? {})).toEqual(['htmlUrl', 'description']);
+  it('sets both texts when the record is made: a later change to the listing leaves them', () => {
+    const tags: JsonValue[] = ['a', 'b'];
+    const entry = { LINK: clip, TAGS: tags };
+    const [repo] = Repo.mapJSONStringToList([entry]);
+    tags[0] = 'z';
+    tags.push('c');
+    entry.LINK = 'elsewhere';
+    expect([repo?.htmlUrl, repo?.description, repo?.description]).toEqual([clip, '#a #b', '#a #b']);
   });
 
   it.each<[string, JsonValue, string | undefined, string]>([
