@@ -75,7 +75,8 @@ function _readRuns(text: string, from: number, to: number): _Runs | undefined {
   }
 }
 
-function _runOf(runs: readonly _Run[], index: number): _Run {
+/** The index of the run that holds element `index`. */
+function _runOf(runs: readonly _Run[], index: number): number {
   let low = 0;
   let high = runs.length - 1;
   while (low < high) {
@@ -83,7 +84,7 @@ function _runOf(runs: readonly _Run[], index: number): _Run {
     if ((runs[mid] as _Run).first <= index) low = mid;
     else high = mid - 1;
   }
-  return runs[low] as _Run;
+  return low;
 }
 
 // An element that is an object of plain values, strings and arrays of those, with the space and
@@ -119,23 +120,69 @@ function _elementStarts(text: string, from: number, to: number): number[] {
   }
 }
 
-/** The elements of a well-formed run, located once, at the first that is asked for. */
+function _isObject(value: JsonValue | undefined): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Where each element of a run of objects begins and ends, found by its braces alone: when the
+ * run holds no more "{" and "}" than it has elements, the k-th of each is element k's own, as
+ * no string or nested value holds one. Undefined when that does not hold.
+ */
+function _braceSpans(text: string, run: _Run, elements: readonly JsonValue[], count: number) {
+  for (let k = 0; k < count; k++) if (!_isObject(elements[run.first + k])) return undefined;
+  const spans: number[] = [];
+  let open = run.start - 1;
+  let close = run.start - 1;
+  for (let k = 0; k < count; k++) {
+    open = text.indexOf('{', open + 1);
+    close = text.indexOf('}', close + 1);
+    if (open < 0 || close < 0 || close >= run.end) return undefined;
+    spans.push(open, close + 1);
+  }
+  const beyond = (brace: string, after: number) => {
+    const next = text.indexOf(brace, after + 1);
+    return next < 0 || next >= run.end;
+  };
+  return beyond('{', open) && beyond('}', close) ? spans : undefined;
+}
+
+/** Start and end of each element, from where each starts; the last ends with the run. */
+function _spansOfStarts(starts: readonly number[], run: _Run): number[] {
+  const spans: number[] = [];
+  for (let k = 0; k < starts.length; k++) {
+    const next = starts[k + 1];
+    spans.push(starts[k] as number, next === undefined ? run.end : next - 1);
+  }
+  return spans;
+}
+
+/**
+ * The elements of a well-formed run, located once, at the first that is asked for: by their
+ * braces where those alone tell, else by the walk.
+ */
 class _RunElements {
-  private readonly _starts: number[];
+  /** Start and end of each element. */
+  private readonly _spans: number[];
 
   constructor(
     private readonly _text: string,
-    private readonly _run: _Run,
+    run: _Run,
+    elements: readonly JsonValue[],
+    count: number,
   ) {
-    this._starts = _elementStarts(_text, _run.start, _run.end);
+    this._spans =
+      _braceSpans(_text, run, elements, count) ??
+      _spansOfStarts(_elementStarts(_text, run.start, run.end), run);
   }
 
   /** Element `at` of the run read exactly, from its own text. */
   exact(at: number): JsonValue {
-    const start = this._starts[at] as number;
-    const next = this._starts[at + 1];
-    const end = next === undefined ? this._run.end : next - 1;
-    return parseJsonSpan(this._text, start, end);
+    return parseJsonSpan(
+      this._text,
+      this._spans[2 * at] as number,
+      this._spans[2 * at + 1] as number,
+    );
   }
 }
 
@@ -196,10 +243,12 @@ export function parseJsonFast(text: string): FastJson {
   const runs = read?.runs ?? [{ start: inside.from, end: inside.to, first: 0 }];
   const located = new Map<_Run, _RunElements>();
   const exactElement = (index: number): JsonValue => {
-    const run = _runOf(runs, index);
+    const at = _runOf(runs, index);
+    const run = runs[at] as _Run;
     let elements = located.get(run);
     if (elements === undefined) {
-      elements = new _RunElements(text, run);
+      const count = (runs[at + 1]?.first ?? value.length) - run.first;
+      elements = new _RunElements(text, run, value, count);
       located.set(run, elements);
     }
     return elements.exact(index - run.first);

@@ -304,6 +304,21 @@ describe('parseJsonFast', () => {
   });
 
   it.each([
+    ['a string that holds a brace', '{"TAGS":["{"]}'],
+    ['strings that hold braces the other way round', '{"TAGS":["}","{"]}'],
+    ['a nested object', '{"TAGS":[{"a":{}}]}'],
+    ['an element that is no object', '"}{"'],
+  ])('reads the entries around %s exactly, each from its own text', (_name, odd) => {
+    const big = (i: number) => `{"LINK":"${i}","TAGS":[${10n ** 19n + BigInt(i)}]}`;
+    const fast = parseJsonFast(long(big(0), odd, big(2)));
+    expect([200, 201, 202].map((i) => fast.exactElement(i))).toEqual([
+      { LINK: '0', TAGS: [10n ** 19n] },
+      parseJson(odd),
+      { LINK: '2', TAGS: [10n ** 19n + 2n] },
+    ]);
+  });
+
+  it.each([
     ['one in 1,000', 1000],
     ['one in 20', 20],
     ['every entry', 1],
