@@ -355,6 +355,55 @@ test.describe('search screen', () => {
       ]);
   });
 
+  test('Escape during an input-method composition leaves the search screen and its text', async ({
+    page: p,
+  }) => {
+    const cdp = await p.context().newCDPSession(p);
+    await openSearch(p);
+    await searchFor(p, 'cats ');
+    await cdp.send('Input.imeSetComposition', { text: 'にほ', selectionStart: 2, selectionEnd: 2 });
+    await expect(field(p)).toHaveValue('cats にほ');
+    // As a hardware keyboard's Escape reaches the page while the input method composes.
+    for (const type of ['rawKeyDown', 'keyUp'] as const) {
+      await cdp.send('Input.dispatchKeyEvent', {
+        type,
+        key: 'Escape',
+        code: 'Escape',
+        windowsVirtualKeyCode: 27,
+      });
+    }
+    // Longer than a page transition takes, in real time and on the page's clock.
+    const transitionOver = Date.now() + 1500;
+    await settle(p, async () => Date.now() > transitionOver);
+    await expect(field(p)).toHaveCount(1);
+    await expect(p.getByRole('button', { name: 'Search' })).toBeHidden();
+    await expect(field(p)).toHaveValue(/^cats /);
+  });
+
+  test('a held Enter on the search button opens the search screen with the focus in the field', async ({
+    page: p,
+  }) => {
+    const cdp = await p.context().newCDPSession(p);
+    await p.goto('/');
+    await p.getByRole('button', { name: 'Search' }).focus();
+    const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', ...enter });
+    await expect(field(p)).toBeFocused();
+    // The keyboard's repeats of the key held down reach the field.
+    for (let i = 0; i < 5; i++) {
+      await cdp.send('Input.dispatchKeyEvent', {
+        type: 'keyDown',
+        text: '\r',
+        autoRepeat: true,
+        ...enter,
+      });
+    }
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter });
+    await p.keyboard.type('cats');
+    await expect(field(p)).toBeFocused();
+    await expect(field(p)).toHaveValue('cats');
+  });
+
   test('a player page opened from the results takes the focus; the search runs again beneath', async ({
     page: p,
     demo,

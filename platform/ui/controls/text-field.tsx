@@ -116,9 +116,11 @@ class _FieldBinding {
     this._controller.value = this._domValue();
   }
 
-  // A single-line field: the action key ends editing and submits nothing.
+  // A single-line field: the action key ends editing and submits nothing. A key held down
+  // repeats, and its repeats may come from a press that began elsewhere, such as on the button
+  // that opened this field's page.
   private _onKeyDown(event: KeyboardEvent): void {
-    if (event.key === 'Enter' && !event.isComposing) this._input.blur();
+    if (event.key === 'Enter' && !event.isComposing && !event.repeat) this._input.blur();
   }
 
   private readonly _writeValue = (): void => {

@@ -37,7 +37,10 @@ export class BrowserHistory {
       this._chain.raise();
     });
     window.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && !event.defaultPrevented) this._chain.raise();
+      // An Escape while an input method composes is the input method's: it drops the composition.
+      if (event.key === 'Escape' && !event.defaultPrevented && !event.isComposing) {
+        this._chain.raise();
+      }
     });
     // A reload keeps the entries of the pages open before it, though every start shows the
     // bottom page alone: back to the bottom entry, so that the first Back acts.
