@@ -20,9 +20,14 @@ export class ControlsModel {
   private _showTimer: Timer | undefined;
   private _disposed = false;
 
+  /**
+   * `inUse`: whether one of the view's controls holds the keyboard's focus. The controls then
+   * stay, as a hidden control leaves the keyboard with nothing to press.
+   */
   constructor(
     private readonly _player: PlayerController,
     private readonly _changed: () => void,
+    private readonly _inUse: () => boolean = () => false,
   ) {}
 
   get hidden(): boolean {
@@ -59,9 +64,9 @@ export class ControlsModel {
   tapArea(): void {
     if (!this._isPlaying) {
       this.playPause();
-      this._hide();
+      if (!this._inUse()) this._hide();
     } else if (this._restarted) {
-      this._hide();
+      if (!this._inUse()) this._hide();
     } else {
       this._restartHideTimer();
     }
@@ -147,7 +152,8 @@ export class ControlsModel {
     this._cancelHideTimer();
     this._hideTimer = startTimer(_hideAfterMs, () => {
       this._hideTimer = undefined;
-      this._hide();
+      if (this._inUse()) this._startHideTimer();
+      else this._hide();
     });
   }
 

@@ -2,6 +2,7 @@ import './video.css';
 import {
   type MouseEvent,
   type ReactNode,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -67,6 +68,13 @@ function useListening(listenable: Listenable, redraw: () => void): void {
   }, [listenable, redraw]);
 }
 
+/** Whether `element` holds a focus that came from the keyboard, not from a pointer. */
+function _byKeyboard(element: Element | null): boolean {
+  return (
+    element !== null && element === document.activeElement && element.matches(':focus-visible')
+  );
+}
+
 function _pressed(action: () => void): (event: MouseEvent) => void {
   return (event) => {
     event.stopPropagation();
@@ -78,13 +86,16 @@ function _BarButton({
   icon,
   label,
   onPressed,
+  buttonRef,
 }: {
   icon: IconName;
   label: string;
   onPressed: () => void;
+  buttonRef?: RefObject<HTMLButtonElement | null>;
 }): ReactNode {
   return (
     <button
+      ref={buttonRef}
       type="button"
       className="video-bar-button"
       aria-label={label}
@@ -108,6 +119,14 @@ function _Controls({
   const fading = model.hidden ? 'video-fading is-hidden' : 'video-fading';
   const showCentrePlay = value.isInitialized && !value.isPlaying && !model.dragging;
   const muted = value.volume === 0;
+  const playPause = useRef<HTMLButtonElement>(null);
+  // The centre button goes as the clip plays: a keyboard's focus goes on to the bar's.
+  const pressCentre = (event: MouseEvent) => {
+    if (event.currentTarget instanceof HTMLElement && _byKeyboard(event.currentTarget)) {
+      playPause.current?.focus();
+    }
+    model.tapArea();
+  };
   return (
     <>
       {loading ? (
@@ -123,7 +142,10 @@ function _Controls({
               type="button"
               className="video-centre-play"
               aria-label="Play"
-              onClick={_pressed(() => model.tapArea())}
+              onClick={(event) => {
+                event.stopPropagation();
+                pressCentre(event);
+              }}
             >
               <Icon name="playArrow" size={32} color="#ffffff" />
             </button>
@@ -132,6 +154,7 @@ function _Controls({
       )}
       <div className={`video-bar ${fading}`} role="toolbar" aria-label="Playback controls">
         <_BarButton
+          buttonRef={playPause}
           icon={value.isPlaying ? 'pause' : 'playArrow'}
           label={value.isPlaying ? 'Pause' : 'Play'}
           onPressed={() => model.playPause()}
@@ -170,7 +193,16 @@ export function PlayerSurface({
   const redraw = useRedraw();
   useListening(video, redraw);
   useListening(controller, redraw);
-  const [model] = useState(() => new ControlsModel(controller, redraw));
+  const frame = useRef<HTMLElement>(null);
+  const [model] = useState(
+    () =>
+      new ControlsModel(controller, redraw, () => {
+        const focused = document.activeElement;
+        return (
+          focused !== frame.current && _byKeyboard(focused) && !!frame.current?.contains(focused)
+        );
+      }),
+  );
   useEffect(() => {
     model.start();
     return () => model.dispose();
@@ -187,9 +219,18 @@ export function PlayerSurface({
     // Taps that reach the view itself (the controls are hidden, or outside any control).
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: pointer-only gesture area
     <div className="video-view" onClick={() => model.tapView()}>
+      {/* Focusable, so that a keyboard brings back controls that have hidden themselves. */}
       <section
+        ref={frame}
         className="video-frame"
         aria-label="Video player"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the player's controls come from it
+        tabIndex={0}
+        onFocus={(event) => {
+          if (event.target === event.currentTarget && _byKeyboard(event.currentTarget)) {
+            model.tapView();
+          }
+        }}
         style={{ aspectRatio: String(ratio), width: `min(100cqw, calc(100cqh * ${ratio}))` }}
       >
         <div className="video-host" ref={host} />

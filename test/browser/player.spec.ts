@@ -428,6 +428,59 @@ test.describe('the controls come and go', () => {
   });
 });
 
+/** Presses `key` until `target` holds the focus, a few times at most. */
+async function pressUntilFocused(p: Page, key: string, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 12; presses++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await p.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
+}
+
+test.describe('the controls with a keyboard alone', () => {
+  test('play moves the focus to the bar, which stays while it holds it; pause works', async ({
+    page: p,
+    demo,
+  }) => {
+    await p.clock.install();
+    const player = await openPlayer(p, demo, clip65s);
+    await loaded(p);
+    await pauseClock(p);
+    await pressUntilFocused(p, 'Tab', centrePlay(player));
+    await p.keyboard.press('Enter');
+    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    const pause = bar(player).getByRole('button', { name: 'Pause' });
+    await expect(pause).toBeFocused();
+    await p.clock.runFor(10_000);
+    await expect(bar(player)).toBeVisible();
+    await p.keyboard.press('Enter');
+    await expect.poll(async () => (await media(p)).paused).toBe(true);
+  });
+
+  test('controls hidden once the focus left them come back when the focus reaches the player', async ({
+    page: p,
+    demo,
+  }) => {
+    await p.clock.install();
+    const player = await openPlayer(p, demo, clip65s);
+    await loaded(p);
+    await pauseClock(p);
+    await pressUntilFocused(p, 'Tab', bar(player).getByRole('button', { name: 'Play' }));
+    await p.keyboard.press('Enter');
+    await expect.poll(async () => (await media(p)).paused).toBe(false);
+    await pressUntilFocused(p, 'Tab', cardButton(p, 'Share'));
+    await p.clock.runFor(3000);
+    await expect(bar(player)).toBeHidden();
+
+    await pressUntilFocused(p, 'Shift+Tab', player);
+    await expect(bar(player)).toBeVisible();
+    await p.keyboard.press('Tab');
+    await expect(bar(player).getByRole('button', { name: 'Pause' })).toBeFocused();
+    await p.keyboard.press('Enter');
+    await expect.poll(async () => (await media(p)).paused).toBe(true);
+  });
+});
+
 test.describe('full screen', () => {
   test.beforeEach(async ({ page: p }) => {
     // Record what is asked of the orientation lock; this Chromium refuses it, like a desktop.

@@ -110,6 +110,25 @@ describe('the 3-second hide timer', () => {
     expect(r.model.hidden).toBe(true);
   });
 
+  it('keeps the controls while one of them holds the keyboard focus, and lets them go after', async () => {
+    const { element, player } = await rig();
+    let inUse = true;
+    const model = new ControlsModel(player, () => {}, () => inUse);
+    model.start();
+    vi.advanceTimersByTime(200);
+    model.playPause();
+    await element.play();
+    vi.advanceTimersByTime(10_000);
+    expect(model.hidden).toBe(false);
+    // A tap on a playing video's area that would hide them.
+    model.tapArea();
+    expect(model.hidden).toBe(false);
+    inUse = false;
+    vi.advanceTimersByTime(3000);
+    expect(model.hidden).toBe(true);
+    expect(element.paused).toBe(false);
+  });
+
   it('a tap on the seek bar does not restart it', async () => {
     const r = await shownFor(2000);
     r.model.seekToFraction(0.5);
