@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { loadBundledCatalogue } from '../../demo/catalogue.ts';
 import type { DemoServer } from '../../demo/server.ts';
 import { appUrl, expect, test } from './fixtures';
@@ -330,5 +330,58 @@ test.describe('navigation', () => {
     const ids = await p.evaluate(() => [...document.querySelectorAll('[id]')].map((el) => el.id));
     expect(ids.length).toBeGreaterThan(2);
     expect(ids.filter((id, n) => ids.indexOf(id) !== n)).toEqual([]);
+  });
+});
+
+/** Presses `key` until `target` holds the focus, a few times at most. */
+async function pressUntilFocused(p: Page, key: string, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 20; presses++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await p.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
+}
+
+const focusIsOnTopPage = (p: Page) =>
+  p.evaluate(() => {
+    const pages = document.querySelectorAll('ion-nav > .ion-page');
+    return pages[pages.length - 1]?.contains(document.activeElement) ?? false;
+  });
+
+test.describe('the focus, for a keyboard and a screen reader', () => {
+  test('a page opened from a card goes to the page, and back to that card when it closes', async ({
+    page: p,
+    demo,
+  }) => {
+    serveSixteenCards(demo);
+    await p.goto('/');
+    const cards = p.locator('.tap-card');
+    await expect(cards.nth(2)).toBeVisible();
+    await pressUntilFocused(p, 'Tab', cards.nth(2));
+    const opened = await cards.nth(2).getAttribute('aria-label');
+    await p.keyboard.press('Enter');
+    await expect(p.getByRole('region', { name: 'Video player' })).toBeVisible();
+    await expect.poll(() => focusIsOnTopPage(p)).toBe(true);
+    await expect.poll(() => p.locator('ion-nav > .ion-page').count()).toBe(2);
+
+    await p.keyboard.press('Escape');
+    await expect.poll(() => p.locator('ion-nav > .ion-page').count()).toBe(1);
+    await expect(p.getByRole('button', { name: opened ?? '' })).toBeFocused();
+  });
+
+  test('the side menu closed by Escape gives the focus back to the menu button', async ({
+    page: p,
+  }) => {
+    await p.goto('/');
+    const menuButton = p.getByRole('button', { name: 'Open navigation menu' });
+    await pressUntilFocused(p, 'Tab', menuButton);
+    await p.keyboard.press('Enter');
+    await expect(sideMenu(p)).toBeVisible();
+    await expect
+      .poll(() => p.evaluate(() => !!document.activeElement?.closest('ion-menu')))
+      .toBe(true);
+    await p.keyboard.press('Escape');
+    await expect(sideMenu(p)).toBeHidden();
+    await expect(menuButton).toBeFocused();
   });
 });

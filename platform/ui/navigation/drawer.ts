@@ -1,3 +1,5 @@
+import { giveFocus } from './route';
+
 type Phase = 'closed' | 'opening' | 'open';
 
 /**
@@ -9,6 +11,8 @@ export class Drawer {
   private _menu: HTMLIonMenuElement | undefined;
   private _closeWhenOpen = false;
   private _sliding = false;
+  // What held the focus when the drawer began to show: it gets it back once the drawer is gone.
+  private _opener: HTMLElement | undefined;
   /** Whether the drawer may open: only while its page is on top and no push waits. */
   available = true;
 
@@ -32,7 +36,7 @@ export class Drawer {
   open(place: () => Promise<HTMLIonMenuElement>): void {
     if (this._phase !== 'closed' || !this.available) return;
     this._closeWhenOpen = false;
-    this._setPhase('opening');
+    this._showing();
     place().then(
       async (element) => {
         if (this._closeWhenOpen || !this.available) {
@@ -66,7 +70,7 @@ export class Drawer {
     this._sliding = true;
     if (this._phase === 'closed') {
       this._closeWhenOpen = false;
-      this._setPhase('opening');
+      this._showing();
     }
   }
 
@@ -85,7 +89,25 @@ export class Drawer {
   closed(): void {
     this._sliding = false;
     this._closeWhenOpen = false;
+    const opener = this._opener;
+    this._opener = undefined;
     this._setPhase('closed');
+    const focused = document.activeElement;
+    const lost = focused === null || focused === document.body || this._holds(focused);
+    if (lost && opener?.isConnected) giveFocus(opener);
+  }
+
+  private _showing(): void {
+    const focused = document.activeElement;
+    this._opener =
+      focused instanceof HTMLElement && focused !== document.body && !this._holds(focused)
+        ? focused
+        : undefined;
+    this._setPhase('opening');
+  }
+
+  private _holds(node: Node): boolean {
+    return this._menu?.contains(node) ?? false;
   }
 
   /** Whether the drawer's own content takes taps; its backdrop always does. */

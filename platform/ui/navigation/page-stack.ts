@@ -19,6 +19,7 @@ export class PageStack {
   private _setUp: Promise<_ToolkitStack> | undefined;
   private _stack: _ToolkitStack | undefined;
   private _pushesUnderWay = 0;
+  private readonly _openers = new WeakMap<Route, HTMLElement | undefined>();
 
   /** `onChange` is called whenever the pages on the stack, or the toolkit's stack, changed. */
   constructor(
@@ -59,7 +60,11 @@ export class PageStack {
 
   /** Puts `route`'s page on top: at once for the app, on the toolkit's stack once it is there. */
   push(route: Route, props: PageProps): void {
-    this.top.cover();
+    const beneath = this.top;
+    // What held the focus on the page beneath: it gets it back when this page is popped.
+    const opener = beneath.focused();
+    this._openers.set(route, opener);
+    beneath.cover();
     this._routes.push(route);
     this._pushesUnderWay++;
     this.setUp()
@@ -74,7 +79,7 @@ export class PageStack {
             : route.transition === 'none'
               ? { animated: false }
               : { animationBuilder: toolkit.mdTransitionAnimation };
-        return nav.push(PageView, props, options);
+        return nav.push(PageView, props, options).then(() => route.takeFocus(undefined));
       })
       .catch(() => {
         // The toolkit's code did not load: the page never comes, and the next tap tries again.
@@ -93,8 +98,13 @@ export class PageStack {
     this._remove(route);
     // A page that still waited for the toolkit's stack is simply dropped.
     if (!route.placed) return;
+    const opener = this._openers.get(route);
+    const beneath = this.top;
     this.setUp()
       .then(({ nav }) => nav.pop())
+      .then(() => {
+        if (this.top === beneath) beneath.takeFocus(opener);
+      })
       .catch(() => {});
   }
 

@@ -1,5 +1,10 @@
 import type { PageRoute, Transition } from '../widget';
 
+/** Moves the focus to `element` without scrolling anything to it. */
+export function giveFocus(element: HTMLElement): void {
+  element.focus({ preventScroll: true });
+}
+
 /** A page on the stack, as the app sees it: from its push until it is popped. */
 export class Route implements PageRoute {
   isActive = true;
@@ -16,6 +21,26 @@ export class Route implements PageRoute {
     this._element = element;
     if (!this.isActive) element.inert = true;
     if (this._revealed) element.classList.add('page-revealed');
+  }
+
+  /** The element of this page that holds the focus, if one does. */
+  focused(): HTMLElement | undefined {
+    const active = document.activeElement;
+    return active instanceof HTMLElement && this.holds(active) ? active : undefined;
+  }
+
+  /**
+   * Its page has come in or come back to the top: the focus, when nothing on the page holds it,
+   * goes to `to` if that is still on the page, or else to the page itself, which a keyboard and a
+   * screen reader go on from.
+   */
+  takeFocus(to: HTMLElement | undefined): void {
+    const element = this._element;
+    if (!this.isActive || !element || this.focused()) return;
+    if (to?.isConnected && this.holds(to)) giveFocus(to);
+    if (this.focused()) return;
+    element.tabIndex = -1;
+    giveFocus(element);
   }
 
   /** Whether `node` is part of this page as drawn; a page not drawn yet holds nothing. */

@@ -113,7 +113,11 @@ describe('the 3-second hide timer', () => {
   it('keeps the controls while one of them holds the keyboard focus, and lets them go after', async () => {
     const { element, player } = await rig();
     let inUse = true;
-    const model = new ControlsModel(player, () => {}, () => inUse);
+    const model = new ControlsModel(
+      player,
+      () => {},
+      () => inUse,
+    );
     model.start();
     vi.advanceTimersByTime(200);
     model.playPause();
