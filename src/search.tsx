@@ -35,8 +35,9 @@ export class CenterTitle extends StatelessWidget {
   }
 
   build(): ReactNode {
+    // A status: a screen reader says what the screen is doing when the text comes or changes.
     return (
-      <div className="center-fill">
+      <div className="center-fill" role="status">
         <div style={{ margin: '16px', textAlign: 'center' }}>
           <Text style="headline">{this.text}</Text>
         </div>

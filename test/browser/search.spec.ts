@@ -13,6 +13,7 @@ import {
   numbered,
   openSearch,
   prompt,
+  promptText,
   screen,
   searches,
   searchFor,
@@ -28,6 +29,7 @@ test.describe('search screen', () => {
   }) => {
     await openSearch(p);
     await expect(prompt(p)).toBeVisible();
+    await expect(screen(p).getByRole('status')).toHaveText(promptText);
     await p.clock.runFor(2000);
     await noNewRequest(p);
     // Every catalogue request counts: a search for "" would look like the browse screen's own.
