@@ -2,6 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { loadBundledCatalogue } from '../../demo/catalogue.ts';
 import type { DemoServer } from '../../demo/server.ts';
 import { appUrl, expect, test } from './fixtures';
+import { field, isSearch, listing } from './search-page';
 
 /** A finger drag from the left edge across the screen, as a swipe back is made. */
 async function swipeFromLeftEdge(p: Page): Promise<void> {
@@ -189,6 +190,34 @@ test.describe('navigation', () => {
     await p.waitForTimeout(500);
     await p.goBack();
     await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
+  });
+
+  test('the browser Forward button after a Back changes nothing, and the next Back acts', async ({
+    page: p,
+    demo,
+  }) => {
+    demo.answer({ match: isSearch, body: listing('cat clip') });
+    await p.goto('/');
+    await p.getByRole('button', { name: 'Search' }).click();
+    await expect(field(p)).toBeFocused();
+    await p.keyboard.type('cats');
+    await p.getByRole('button', { name: '#cat clip' }).click();
+    const player = p.getByRole('region', { name: 'Video player' });
+    await expect(player).toBeVisible();
+    await p.waitForTimeout(500);
+    await p.goBack();
+    await expect(player).toBeHidden();
+    await expect(field(p)).toHaveValue('cats');
+
+    await p.evaluate(() => history.forward());
+    await expect.poll(() => appDepth(p)).toBe(1);
+    await p.waitForTimeout(500);
+    await expect(player).toBeHidden();
+    await expect(field(p)).toBeVisible();
+    await expect(field(p)).toHaveValue('cats');
+    await p.goBack();
+    await expect(p.getByRole('button', { name: 'Search' })).toBeVisible();
+    await expect(field(p)).toHaveCount(0);
   });
 
   test('the first page is drawn, scrolls and takes a tap before the toolkit has arrived', async ({

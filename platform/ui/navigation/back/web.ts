@@ -28,13 +28,16 @@ export class BrowserHistory {
     if (this._bridged) return;
     this._bridged = true;
     window.addEventListener('popstate', (event) => {
+      const from = this._depth;
       this._depth = _depthOf(event.state);
       if (this._ownPops > 0) {
         this._ownPops--;
         this._apply();
         return;
       }
-      this._chain.raise();
+      // Forward, to the entry of a page that is gone: the browser goes back to where the app is.
+      if (this._depth > from) this._apply();
+      else this._chain.raise();
     });
     window.addEventListener('keydown', (event) => {
       // An Escape while an input method composes is the input method's: it drops the composition.
