@@ -1,8 +1,12 @@
 import { createHttpClient, type HttpResponse, readWholeBody, saveWholeBody } from '../net';
 import type { ShareFacility } from './definitions';
 
-/** The origin's private file system, where the browser has one. */
+/**
+ * The origin's private file system, where the browser has one, and locks to share it between
+ * the app's tabs.
+ */
 async function _temporaryFolder(): Promise<FileSystemDirectoryHandle | undefined> {
+  if (!navigator.locks) return undefined;
   try {
     return await navigator.storage?.getDirectory();
   } catch {
@@ -14,21 +18,37 @@ async function _temporaryFolder(): Promise<FileSystemDirectoryHandle | undefined
 // starts the download, at disk speed.
 const _downloadReadMs = 60_000;
 
-/** The stored files a download may still be reading: no later share writes or removes them. */
-const _beingRead = new Set<string>();
-let _stores = 0;
+// A stored file is held under a lock of its own for as long as it may be read, by a share sheet
+// or a download, in this tab or in another of the app's tabs: a share removes only the files
+// that no tab holds.
+const _lockPrefix = 'shared-clip:';
 
-/** Removes the stored files of earlier shares, but those a download may still be reading. */
+/** Holds the lock of the stored file `name` until the release it resolves with is called. */
+function _hold(name: string): Promise<() => void> {
+  return new Promise((held) => {
+    void navigator.locks.request(
+      _lockPrefix + name,
+      () => new Promise<void>((release) => held(release)),
+    );
+  });
+}
+
+/** Removes the stored files of earlier shares, but those that a tab still holds. */
 async function _sweep(folder: FileSystemDirectoryHandle): Promise<void> {
   for await (const stored of folder.keys()) {
-    if (!_beingRead.has(stored)) await folder.removeEntry(stored).catch(() => undefined);
+    await navigator.locks.request(_lockPrefix + stored, { ifAvailable: true }, async (lock) => {
+      if (lock !== null) await folder.removeEntry(stored).catch(() => undefined);
+    });
   }
 }
 
-/** A body saved for a share: the File offered, and the stored file it reads, if there is one. */
+/**
+ * A body saved for a share: the File offered, and the stored file it reads, if there is one,
+ * with the release of its lock.
+ */
 interface _Saved {
   readonly file: File;
-  readonly stored?: { folder: FileSystemDirectoryHandle; name: string };
+  readonly stored?: { folder: FileSystemDirectoryHandle; name: string; release: () => void };
 }
 
 /**
@@ -48,8 +68,9 @@ async function _savedBody(
   if (folder === undefined)
     return { file: new File([await readWholeBody(response, maxBytes)], name, { type }) };
   await _sweep(folder);
-  _stores++;
-  const stored = `${_stores}-${name}`;
+  // Unique across the app's tabs, each of which counts its own shares.
+  const stored = `${crypto.randomUUID()}-${name}`;
+  const release = await _hold(stored);
   const handle = await folder.getFileHandle(stored, { create: true });
   const writable = await handle.createWritable();
   try {
@@ -61,12 +82,13 @@ async function _savedBody(
     // An aborted writer leaves the file as it was made, empty: no part of this clip stays.
     await writable.abort().catch(() => undefined);
     await folder.removeEntry(stored).catch(() => undefined);
+    release();
     throw error;
   }
   // A File made from the stored one refers to it: the bytes stay on disk.
   return {
     file: new File([await handle.getFile()], name, { type }),
-    stored: { folder, name: stored },
+    stored: { folder, name: stored, release },
   };
 }
 
@@ -78,7 +100,6 @@ function _isNamed(error: unknown, name: string): boolean {
 // The browser reads it after this returns, while the next share may already be saving its own.
 function _download({ file, stored }: _Saved): void {
   const address = URL.createObjectURL(file);
-  if (stored) _beingRead.add(stored.name);
   const link = document.createElement('a');
   link.href = address;
   link.download = file.name;
@@ -88,8 +109,10 @@ function _download({ file, stored }: _Saved): void {
   setTimeout(() => {
     URL.revokeObjectURL(address);
     if (!stored) return;
-    _beingRead.delete(stored.name);
-    void stored.folder.removeEntry(stored.name).catch(() => undefined);
+    void stored.folder
+      .removeEntry(stored.name)
+      .catch(() => undefined)
+      .finally(stored.release);
   }, _downloadReadMs);
 }
 
@@ -111,8 +134,15 @@ export const webShare: ShareFacility = {
     try {
       await navigator.share({ files: [file], title, text });
     } catch (error) {
-      if (_isNamed(error, 'NotAllowedError')) _download(saved);
-      else if (!_isNamed(error, 'AbortError')) throw error;
+      if (_isNamed(error, 'NotAllowedError')) {
+        _download(saved);
+        return;
+      }
+      saved.stored?.release();
+      if (!_isNamed(error, 'AbortError')) throw error;
+      return;
     }
+    // The sheet has handed the file on: the next share, of any tab, may remove it.
+    saved.stored?.release();
   },
 };

@@ -38,14 +38,16 @@ async function stubShareSheet(
   await p.addInitScript(
     ([shareable, refused]) => {
       const offers: unknown[] = [];
+      const files: File[] = [];
       const open: (() => void)[] = [];
-      const control = { offers, holdSheets: false, closeSheet: () => open.shift()?.() };
+      const control = { offers, files, holdSheets: false, closeSheet: () => open.shift()?.() };
       Object.assign(window, { shareSheet: control });
       navigator.canShare = (data?: ShareData) => shareable && (data?.files?.length ?? 0) > 0;
       navigator.share = async (data?: ShareData) => {
         const file = data?.files?.[0];
         if (!file) throw new TypeError('nothing to share');
         if (refused) throw new DOMException('no user activation', 'NotAllowedError');
+        files.push(file);
         const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
         offers.push({
           name: file.name,
@@ -175,6 +177,35 @@ test.describe('sharing a clip', () => {
     await expect.poll(() => errors.join('\n')).toMatch(/NetworkException/);
     expect(await offers(p)).toHaveLength(1);
     expect(await stored()).toEqual([]);
+  });
+
+  test('a share in another tab of the app leaves whole the file that an open sheet offers', async ({
+    page: p,
+    context,
+    demo,
+  }) => {
+    await stubShareSheet(p);
+    await openPlayer(p, demo, clipPath);
+    await p.evaluate(() => {
+      (window as unknown as { shareSheet: { holdSheets: boolean } }).shareSheet.holdSheets = true;
+    });
+    await shareButton(p).click();
+    await expect.poll(() => offers(p)).toHaveLength(1);
+
+    const other = await context.newPage();
+    await stubShareSheet(other);
+    await openPlayer(other, demo, clipPath);
+    await shareButton(other).click();
+    await expect.poll(() => offers(other)).toHaveLength(1);
+
+    // The first tab's sheet reads its file now, as a target app does once it is chosen.
+    const digest = await p.evaluate(async () => {
+      const [file] = (window as unknown as { shareSheet: { files: File[] } }).shareSheet.files;
+      const bytes = await (file as File).arrayBuffer();
+      const hash = await crypto.subtle.digest('SHA-256', bytes);
+      return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    });
+    expect(digest).toBe(sha256(clipBytes));
   });
 
   test('a clip over 256 MiB is refused from its Content-Length, before any download', async ({
