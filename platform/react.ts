@@ -3,10 +3,9 @@
 // props of every element as it is created: they reach the DOM as written, so a numeric style
 // value needs its unit (`'24px'`, not `24`).
 import {
-  type Component,
   type ComponentChildren,
-  createElement,
   type FunctionComponent,
+  Component as PreactComponent,
   render,
 } from 'preact';
 
@@ -30,13 +29,20 @@ function _changed(before: object, after: object): boolean {
   return false;
 }
 
-/** `component`, drawn again only when a prop changed identity. */
+/**
+ * `component`, drawn again only when a prop changed identity. One component, not a wrapper
+ * around another: its body runs as the render of the memo itself, hooks and all.
+ */
 export function memo<P extends object>(component: FunctionComponent<P>): FunctionComponent<P> {
-  function Memo(this: Component<P>, props: P): ComponentChildren {
-    this.shouldComponentUpdate = (next: P) => _changed(this.props, next);
-    return createElement(component, props);
+  class Memo extends PreactComponent<P> {
+    override shouldComponentUpdate(next: P): boolean {
+      return _changed(this.props, next);
+    }
+    override render(props: P): ComponentChildren {
+      return component(props);
+    }
   }
-  return Memo;
+  return Memo as unknown as FunctionComponent<P>;
 }
 
 /** A render root in `container`, as React's client offers it. */

@@ -1,10 +1,11 @@
 import type { Component } from 'preact';
 import { describe, expect, it } from 'vitest';
-import { isValidElement, memo } from '../../platform/react';
+import { memo } from '../../platform/react';
 
 const handler = () => undefined;
 const shared = { nested: true };
 const Memo = memo((props: Record<string, unknown>) => String(props.index));
+type _MemoClass = new (props: Record<string, unknown>) => Component<Record<string, unknown>>;
 
 describe('memo', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
@@ -18,10 +19,9 @@ describe('memo', () => {
     ['a prop taken away', { index: 1, builder: handler }, { index: 1 }, true],
     ['a prop that became undefined', { index: 1 }, { index: undefined }, true],
   ])('draws again only when a prop changed identity: %s', (_name, before, after, drawn) => {
-    // Preact calls a function component with its instance as `this`.
-    const instance = { props: before } as Component<Record<string, unknown>>;
-    const element = Memo.call(instance, before);
-    expect(isValidElement(element)).toBe(true);
+    // As Preact makes and draws a component of a class.
+    const instance = new (Memo as unknown as _MemoClass)(before);
+    expect(instance.render(before, {}, {})).toBe(String(before.index));
     expect(instance.shouldComponentUpdate?.(after, {}, {})).toBe(drawn);
   });
 });

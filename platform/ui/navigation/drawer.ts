@@ -89,25 +89,17 @@ export class Drawer {
   closed(): void {
     this._sliding = false;
     this._closeWhenOpen = false;
-    const opener = this._opener;
-    this._opener = undefined;
     this._setPhase('closed');
     const focused = document.activeElement;
-    const lost = focused === null || focused === document.body || this._holds(focused);
-    if (lost && opener?.isConnected) giveFocus(opener);
+    const lost = focused === document.body || (!!focused && !!this._menu?.contains(focused));
+    if (lost && this._opener) giveFocus(this._opener);
+    this._opener = undefined;
   }
 
   private _showing(): void {
     const focused = document.activeElement;
-    this._opener =
-      focused instanceof HTMLElement && focused !== document.body && !this._holds(focused)
-        ? focused
-        : undefined;
+    this._opener = focused instanceof HTMLElement ? focused : undefined;
     this._setPhase('opening');
-  }
-
-  private _holds(node: Node): boolean {
-    return this._menu?.contains(node) ?? false;
   }
 
   /** Whether the drawer's own content takes taps; its backdrop always does. */

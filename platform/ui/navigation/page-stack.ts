@@ -19,7 +19,6 @@ export class PageStack {
   private _setUp: Promise<_ToolkitStack> | undefined;
   private _stack: _ToolkitStack | undefined;
   private _pushesUnderWay = 0;
-  private readonly _openers = new WeakMap<Route, HTMLElement | undefined>();
 
   /** `onChange` is called whenever the pages on the stack, or the toolkit's stack, changed. */
   constructor(
@@ -60,11 +59,8 @@ export class PageStack {
 
   /** Puts `route`'s page on top: at once for the app, on the toolkit's stack once it is there. */
   push(route: Route, props: PageProps): void {
-    const beneath = this.top;
-    // What held the focus on the page beneath: it gets it back when this page is popped.
-    const opener = beneath.focused();
-    this._openers.set(route, opener);
-    beneath.cover();
+    route.opener = this.top.focused();
+    this.top.cover();
     this._routes.push(route);
     this._pushesUnderWay++;
     this.setUp()
@@ -98,13 +94,10 @@ export class PageStack {
     this._remove(route);
     // A page that still waited for the toolkit's stack is simply dropped.
     if (!route.placed) return;
-    const opener = this._openers.get(route);
     const beneath = this.top;
     this.setUp()
       .then(({ nav }) => nav.pop())
-      .then(() => {
-        if (this.top === beneath) beneath.takeFocus(opener);
-      })
+      .then(() => this.top === beneath && beneath.takeFocus(route.opener))
       .catch(() => {});
   }
 

@@ -10,6 +10,8 @@ export class Route implements PageRoute {
   isActive = true;
   /** Whether its page has been handed to the toolkit's stack; until then a pop just drops it. */
   placed = false;
+  /** What held the focus on the page beneath when this one came: it gets it back at the pop. */
+  opener: HTMLElement | undefined;
   private _element: HTMLElement | undefined;
   private _revealed = false;
   private _leaveListeners: (() => void)[] = [];
@@ -37,7 +39,7 @@ export class Route implements PageRoute {
   takeFocus(to: HTMLElement | undefined): void {
     const element = this._element;
     if (!this.isActive || !element || this.focused()) return;
-    if (to?.isConnected && this.holds(to)) giveFocus(to);
+    if (to && this.holds(to)) giveFocus(to);
     if (this.focused()) return;
     element.tabIndex = -1;
     giveFocus(element);
