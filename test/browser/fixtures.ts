@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { type DemoServer, startDemoServer } from '../../demo/server.ts';
 import { TEST_APP_DIR, TEST_APP_HOST, TEST_APP_ORIGIN } from '../../demo/test-app.ts';
 
@@ -69,4 +69,13 @@ export async function recordOpenedLinks(p: Page): Promise<void> {
 /** The links `p` was asked to open since `recordOpenedLinks`, in order. */
 export function openedLinks(p: Page): Promise<string[]> {
   return p.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
+/** Presses `key` until `target` holds the focus, as a keyboard user tabs to it; 20 times at most. */
+export async function pressUntilFocused(p: Page, key: string, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 20; presses++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await p.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
 }

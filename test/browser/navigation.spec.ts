@@ -1,7 +1,7 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { loadBundledCatalogue } from '../../demo/catalogue.ts';
 import type { DemoServer } from '../../demo/server.ts';
-import { appUrl, expect, test } from './fixtures';
+import { appUrl, expect, pressUntilFocused, test } from './fixtures';
 import { field, isSearch, listing } from './search-page';
 
 /** A finger drag from the left edge across the screen, as a swipe back is made. */
@@ -361,15 +361,6 @@ test.describe('navigation', () => {
     expect(ids.filter((id, n) => ids.indexOf(id) !== n)).toEqual([]);
   });
 });
-
-/** Presses `key` until `target` holds the focus, a few times at most. */
-async function pressUntilFocused(p: Page, key: string, target: Locator): Promise<void> {
-  for (let presses = 0; presses < 20; presses++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await p.keyboard.press(key);
-  }
-  await expect(target).toBeFocused();
-}
 
 const focusIsOnTopPage = (p: Page) =>
   p.evaluate(() => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../demo/server.ts';
-import { expect, test } from './fixtures';
+import { expect, pressUntilFocused, test } from './fixtures';
 
 const clip65s = 'http://catalogue.test/clips/long-65s.mp4';
 const clip2s = 'http://catalogue.test/clips/colour-red.mp4';
@@ -427,15 +427,6 @@ test.describe('the controls come and go', () => {
     expect((await media(p)).paused).toBe(false);
   });
 });
-
-/** Presses `key` until `target` holds the focus, a few times at most. */
-async function pressUntilFocused(p: Page, key: string, target: Locator): Promise<void> {
-  for (let presses = 0; presses < 12; presses++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await p.keyboard.press(key);
-  }
-  await expect(target).toBeFocused();
-}
 
 test.describe('the controls with a keyboard alone', () => {
   test('play moves the focus to the bar, which stays while it holds it; pause works', async ({
