@@ -131,18 +131,16 @@ export const webShare: ShareFacility = {
       _download(saved);
       return;
     }
+    let refused = false;
     try {
       await navigator.share({ files: [file], title, text });
     } catch (error) {
-      if (_isNamed(error, 'NotAllowedError')) {
-        _download(saved);
-        return;
-      }
-      saved.stored?.release();
-      if (!_isNamed(error, 'AbortError')) throw error;
-      return;
+      refused = _isNamed(error, 'NotAllowedError');
+      if (!refused && !_isNamed(error, 'AbortError')) throw error;
+    } finally {
+      // The sheet has handed the file on: the next share, of any tab, may remove it.
+      if (!refused) saved.stored?.release();
     }
-    // The sheet has handed the file on: the next share, of any tab, may remove it.
-    saved.stored?.release();
+    if (refused) _download(saved);
   },
 };
