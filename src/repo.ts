@@ -1,4 +1,4 @@
-import { type JsonValue, mayHaveLostDigits } from '../platform/net';
+import { isJsonObject, type JsonValue, mayHaveLostDigits } from '../platform/net';
 
 function _kind(value: JsonValue): string {
   if (value === null) return 'null';
@@ -14,10 +14,6 @@ function _kind(value: JsonValue): string {
     default:
       return 'an object';
   }
-}
-
-function _isObject(value: JsonValue): value is { [key: string]: JsonValue } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function _numberText(value: number): string {
@@ -162,7 +158,7 @@ export class Repo {
     index: number,
     exactEntry?: (index: number) => JsonValue,
   ): Repo {
-    if (!_isObject(entry)) {
+    if (!isJsonObject(entry)) {
       throw new TypeError(`entry ${index} is ${_kind(entry)}, not an object: no "LINK" in it`);
     }
     const link = _field(entry, 'LINK');

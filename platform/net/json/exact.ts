@@ -7,6 +7,11 @@ import { scanJson } from './scan';
 export type JsonValue =
   null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
 
+/** Whether `value` is a JSON object: neither an array nor null. */
+export function isJsonObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** JSON.parse, with malformed text reported as a FormatException. */
 export function parseJsonText(text: string): JsonValue {
   try {

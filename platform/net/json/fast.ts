@@ -1,4 +1,5 @@
 import {
+  isJsonObject,
   type JsonValue,
   markBigIntegers,
   parseJsonSpan,
@@ -120,17 +121,13 @@ function _elementStarts(text: string, from: number, to: number): number[] {
   }
 }
 
-function _isObject(value: JsonValue | undefined): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Where each element of a run of objects begins and ends, found by its braces alone: when the
  * run holds no more "{" and "}" than it has elements, the k-th of each is element k's own, as
  * no string or nested value holds one. Undefined when that does not hold.
  */
 function _braceSpans(text: string, run: _Run, elements: readonly JsonValue[], count: number) {
-  for (let k = 0; k < count; k++) if (!_isObject(elements[run.first + k])) return undefined;
+  for (let k = 0; k < count; k++) if (!isJsonObject(elements[run.first + k])) return undefined;
   const spans: number[] = [];
   let open = run.start - 1;
   let close = run.start - 1;

@@ -1,2 +1,2 @@
-export { type JsonValue, mayHaveLostDigits, parseJson } from './exact';
+export { isJsonObject, type JsonValue, mayHaveLostDigits, parseJson } from './exact';
 export { type FastJson, parseJsonFast } from './fast';
