@@ -187,12 +187,13 @@ test('a turn moves the view to keep the place, and the list builds around it as 
       return e.scrollTop;
     });
     // On the wider screen the cards above are shorter: the browser pulls the view up by as much
-    // in one frame to keep the place, which is not the reader's motion.
+    // in one frame to keep the place, which is not the reader's motion. How far depends on where
+    // the fonts at hand wrap the tags: one row, 20 px, on some machines.
     await turn(p, portrait);
     const { lowest } = await p.evaluate(
       () => (window as unknown as { seen: { lowest: number } }).seen,
     );
-    expect(lowest).toBeLessThan(narrow - 20);
+    expect(lowest, `round ${round}`).toBeLessThan(narrow);
     // At rest a list keeps half a screen built above the view, and one card more at most.
     const { height, tallestCard } = await list.evaluate((e) => ({
       height: e.clientHeight,
