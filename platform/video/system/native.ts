@@ -30,26 +30,32 @@ async function _each(requests: readonly (() => Promise<void>)[]): Promise<void> 
 }
 
 class _NativeFullScreenSystem implements FullScreenSystem {
-  // Leaving waits for an enter still under way, or the bars would hide again after the leave.
-  private _entering: Promise<void> = Promise.resolve();
+  // Each change waits for the one before it has been answered, so the shell takes them in the
+  // order asked: a leave that overtook an enter, or an enter that overtook a leave still waiting,
+  // would leave the bars the wrong way round.
+  private _last: Promise<void> = Promise.resolve();
 
   // The shell's immersive mode has no exit of its own: only `leave` ends it.
   enter(): Promise<void> {
-    this._entering = _each([
+    return this._after([
       () => StatusBar.hide(),
       () => FullScreen.hideNavigationBar(),
       () => FullScreen.lockLandscape(),
     ]);
-    return this._entering;
   }
 
-  async leave(): Promise<void> {
-    await this._entering;
-    await _each([
+  leave(): Promise<void> {
+    return this._after([
       () => StatusBar.show(),
       () => FullScreen.showNavigationBar(),
       () => FullScreen.unlockOrientation(),
     ]);
+  }
+
+  private _after(requests: readonly (() => Promise<void>)[]): Promise<void> {
+    // `_each` never fails, so one refused request cannot stop the changes after it.
+    this._last = this._last.then(() => _each(requests));
+    return this._last;
   }
 }
 

@@ -53,4 +53,21 @@ describe('native full screen', () => {
     await left;
     expect(recorder.methods()).toEqual([...entering, ...leaving]);
   });
+
+  it('an enter asked while a leave still waits comes after that leave', async () => {
+    let answerLock: () => void = () => {};
+    // Only the first lock is slow to answer.
+    recorder.answer('FullScreen.lockLandscape', () => {
+      recorder.answer('FullScreen.lockLandscape', () => undefined);
+      return new Promise<void>((resolve) => (answerLock = resolve));
+    });
+    void nativeFullScreenSystem.enter();
+    const left = nativeFullScreenSystem.leave();
+    const entered = nativeFullScreenSystem.enter();
+    await Promise.resolve();
+    expect(recorder.methods()).toEqual(entering);
+    answerLock();
+    await Promise.all([left, entered]);
+    expect(recorder.methods()).toEqual([...entering, ...leaving, ...entering]);
+  });
 });
