@@ -12,6 +12,7 @@ import java.io.InterruptedIOException;
 import java.io.OutputStream;
 import java.net.SocketTimeoutException;
 import java.net.UnknownServiceException;
+import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.util.Arrays;
 import java.util.concurrent.ExecutorService;
@@ -98,6 +99,49 @@ public class DownloadTest {
         server.answer(exchange -> TestServer.send(exchange, 200, clip));
         assertTrue(download(MiB, 30_000).run().saved);
         assertArrayEquals(clip, Files.readAllBytes(target.toPath()));
+    }
+
+    @Test
+    public void savesAChunkedClipWhateverContentLengthStandsBesideIt() throws Exception {
+        byte[] answer = "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 100\r\n\r\n3\r\n[1,\r\n2\r\n2]\r\n0\r\n\r\n"
+            .getBytes(StandardCharsets.UTF_8);
+        TestServer.rawAnswer(answer, url -> {
+            // A bound below the false length: the chunks alone decide.
+            Download.Result result = new Download(url, target, 50, 30_000).run();
+            assertTrue(result.saved);
+            assertEquals(-1, result.declaredLength);
+        });
+        assertArrayEquals("[1,2]".getBytes(StandardCharsets.UTF_8), Files.readAllBytes(target.toPath()));
+    }
+
+    @Test
+    public void twoDownloadsIntoOneNameAtOnceEachSaveAWholeClip() throws Exception {
+        byte[] first = pattern(MiB, 4);
+        byte[] second = pattern(MiB, 5);
+        server.answer(exchange -> {
+            byte[] clip = exchange.getRequestURI().getPath().equals("/first.mp4") ? first : second;
+            exchange.sendResponseHeaders(200, clip.length);
+            try (OutputStream out = exchange.getResponseBody()) {
+                // Slowly, so that the two would overlap.
+                for (int at = 0; at < clip.length; at += 64 * 1024) {
+                    out.write(clip, at, 64 * 1024);
+                    out.flush();
+                    TestServer.sleep(5);
+                }
+            }
+        });
+        ExecutorService threads = Executors.newFixedThreadPool(2);
+        try {
+            Future<Download.Result> a = threads.submit(new Download(server.url("/first.mp4"), target, 4 * MiB, 30_000)::run);
+            Future<Download.Result> b = threads.submit(new Download(server.url("/second.mp4"), target, 4 * MiB, 30_000)::run);
+            assertTrue(a.get().saved);
+            assertTrue(b.get().saved);
+        } finally {
+            threads.shutdownNow();
+        }
+        byte[] saved = Files.readAllBytes(target.toPath());
+        assertTrue("the file is one of the two clips, whole", Arrays.equals(first, saved) || Arrays.equals(second, saved));
+        assertArrayEquals(new String[] { "@LakmoBot.mp4" }, sharedFiles());
     }
 
     @Test

@@ -8,21 +8,17 @@ import static org.junit.Assert.assertTrue;
 import java.io.ByteArrayOutputStream;
 import java.io.EOFException;
 import java.io.IOException;
-import java.io.InputStream;
 import java.io.InterruptedIOException;
-import java.io.OutputStream;
 import java.net.ConnectException;
 import java.net.InetAddress;
 import java.net.ProtocolException;
 import java.net.ServerSocket;
-import java.net.Socket;
 import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.net.UnknownServiceException;
 import java.nio.charset.StandardCharsets;
 import java.util.concurrent.TimeUnit;
 import javax.net.ssl.SSLHandshakeException;
-import javax.net.ssl.SSLServerSocket;
 import org.junit.After;
 import org.junit.Before;
 import org.junit.Rule;
@@ -232,9 +228,18 @@ public class HttpsGetTest {
 
     @Test
     public void givesARedirectWithoutATargetAsItsStatus() throws Exception {
-        server.answer(exchange -> TestServer.send(exchange, 302, new byte[0]));
-        try (OpenResponse response = get(server.url("/"))) {
-            assertEquals(302, response.status);
+        // No Location, an empty one, one of blanks.
+        String[] locations = { null, "", "  " };
+        for (String location : locations) {
+            server.requests.clear();
+            server.answer(exchange -> {
+                if (location != null) exchange.getResponseHeaders().add("Location", location);
+                TestServer.send(exchange, 302, new byte[0]);
+            });
+            try (OpenResponse response = get(server.url("/"))) {
+                assertEquals("Location " + location, 302, response.status);
+                assertEquals("Location " + location, 1, server.requests.size());
+            }
         }
     }
 
@@ -254,45 +259,34 @@ public class HttpsGetTest {
         assertThrows(ConnectException.class, () -> get(new URL("https", "127.0.0.1", port, "/")));
     }
 
-    /** Answers one request over TLS with exactly `reply`, then closes the connection. */
-    private static void rawAnswer(byte[] reply, ThrowingConsumer<URL> client) throws Exception {
-        try (SSLServerSocket raw = (SSLServerSocket) TestTls.trusted().getServerSocketFactory().createServerSocket(0, 1, InetAddress.getLoopbackAddress())) {
-            Thread answering = new Thread(() -> {
-                try (Socket socket = raw.accept()) {
-                    InputStream in = socket.getInputStream();
-                    // The request's head ends with an empty line.
-                    for (int newlines = 0, c; newlines < 2 && (c = in.read()) != -1;) {
-                        newlines = c == '\n' ? newlines + 1 : (c == '\r' ? newlines : 0);
-                    }
-                    OutputStream out = socket.getOutputStream();
-                    out.write(reply);
-                    out.flush();
-                } catch (IOException ignored) {
-                    // The client left first.
-                }
-            });
-            answering.start();
-            client.accept(new URL("https", "127.0.0.1", raw.getLocalPort(), "/"));
-            answering.join();
-        }
-    }
-
-    private interface ThrowingConsumer<T> {
-        void accept(T value) throws Exception;
-    }
-
     @Test
     public void namesAnAnswerThatIsNotHttpAsAProtocolFailure() throws Exception {
-        rawAnswer(utf8("HELLO\r\n\r\n"), url -> assertThrows(ProtocolException.class, () -> get(url)));
+        TestServer.rawAnswer(utf8("HELLO\r\n\r\n"), url -> assertThrows(ProtocolException.class, () -> get(url)));
     }
 
     @Test
     public void failsABodyCutShortOfItsDeclaredLength() throws Exception {
-        rawAnswer(utf8("HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n[1,2"), url -> {
+        TestServer.rawAnswer(utf8("HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n[1,2"), url -> {
             try (OpenResponse response = get(url)) {
                 assertThrows(EOFException.class, () -> readAll(response, 64));
             }
         });
+    }
+
+    // However long a Content-Length beside them says the body is: the chunks end it.
+    @Test
+    public void readsAChunkedBodyToItsLastChunk() throws Exception {
+        String[] lengths = { "100", "2", "5" };
+        for (String length : lengths) {
+            byte[] answer = utf8("HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: " + length
+                + "\r\n\r\n3\r\n[1,\r\n2\r\n2]\r\n0\r\n\r\n");
+            TestServer.rawAnswer(answer, url -> {
+                try (OpenResponse response = get(url)) {
+                    assertEquals("Content-Length " + length, -1, response.declaredLength());
+                    assertArrayEquals("Content-Length " + length, utf8("[1,2]"), readAll(response, 64));
+                }
+            });
+        }
     }
 
     @Test

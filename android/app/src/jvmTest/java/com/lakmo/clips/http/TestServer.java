@@ -6,9 +6,11 @@ import com.sun.net.httpserver.HttpServer;
 import com.sun.net.httpserver.HttpsConfigurator;
 import com.sun.net.httpserver.HttpsServer;
 import java.io.IOException;
+import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.InetAddress;
 import java.net.InetSocketAddress;
+import java.net.Socket;
 import java.net.URL;
 import java.util.List;
 import java.util.concurrent.CopyOnWriteArrayList;
@@ -17,6 +19,7 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.TimeUnit;
 import javax.net.ssl.SSLContext;
+import javax.net.ssl.SSLServerSocket;
 
 /** A real server on 127.0.0.1 whose answer each test sets; it notes the requests it gets. */
 final class TestServer implements AutoCloseable {
@@ -112,6 +115,36 @@ final class TestServer implements AutoCloseable {
             out.write(i);
             out.flush();
             sleep(20);
+        }
+    }
+
+    interface ThrowingConsumer<T> {
+        void accept(T value) throws Exception;
+    }
+
+    /**
+     * Answers one request over TLS with exactly `reply`, then closes the connection: for heads
+     * that no well-behaved server writes.
+     */
+    static void rawAnswer(byte[] reply, ThrowingConsumer<URL> client) throws Exception {
+        try (SSLServerSocket raw = (SSLServerSocket) TestTls.trusted().getServerSocketFactory().createServerSocket(0, 1, InetAddress.getLoopbackAddress())) {
+            Thread answering = new Thread(() -> {
+                try (Socket socket = raw.accept()) {
+                    InputStream in = socket.getInputStream();
+                    // The request's head ends with an empty line.
+                    for (int newlines = 0, c; newlines < 2 && (c = in.read()) != -1;) {
+                        newlines = c == '\n' ? newlines + 1 : (c == '\r' ? newlines : 0);
+                    }
+                    OutputStream out = socket.getOutputStream();
+                    out.write(reply);
+                    out.flush();
+                } catch (IOException ignored) {
+                    // The client left first.
+                }
+            });
+            answering.start();
+            client.accept(new URL("https", "127.0.0.1", raw.getLocalPort(), "/"));
+            answering.join();
         }
     }
 

@@ -5,6 +5,8 @@ import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.OutputStream;
 import java.net.URL;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.ConcurrentMap;
 
 /**
  * Downloads one file whole into `target`. The status and the declared length are checked before
@@ -29,6 +31,10 @@ public final class Download {
         }
     }
 
+    // Downloads into one target share its part file: each waits for the one before to end. The
+    // page asks for one at a time, but a download under way outlives a reload of the page.
+    private static final ConcurrentMap<String, Object> writers = new ConcurrentHashMap<>();
+
     private final URL url;
     private final File target;
     private final long maxBytes;
@@ -50,9 +56,16 @@ public final class Download {
     /**
      * A status outside 2xx or a declared length over the bound writes nothing, and the body is
      * dropped unread. Fails with BodyTooLongException past the bound, SocketTimeoutException after
-     * a stall, InterruptedIOException once cancelled, or the connection's own failure.
+     * a stall, InterruptedIOException once cancelled, or the connection's own failure. Waits while
+     * another download into the same target runs.
      */
     public Result run() throws IOException {
+        synchronized (writers.computeIfAbsent(target.getAbsolutePath(), path -> new Object())) {
+            return write();
+        }
+    }
+
+    private Result write() throws IOException {
         File part = partFile();
         try (OpenResponse response = HttpsGet.open(url, stallTimeoutMs, maxBytes, cancellation)) {
             long declared = response.declaredLength();

@@ -40,6 +40,8 @@ public final class HttpsGet {
                 // An answer without a status line; the JDK reads it as -1, Android throws itself.
                 if (status == -1) throw new ProtocolException("No HTTP status line");
                 location = isRedirect(status) ? connection.getHeaderField("Location") : null;
+                // An empty one would lead back to the same address, hop after hop.
+                if (location != null && location.trim().isEmpty()) location = null;
             } catch (IOException e) {
                 connection.disconnect();
                 if (cancellation.isCancelled()) throw Cancellation.cancelledException();

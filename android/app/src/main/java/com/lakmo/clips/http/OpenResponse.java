@@ -38,8 +38,9 @@ public final class OpenResponse implements Closeable {
      */
     public Map<String, String> headers() {
         Map<String, String> headers = new LinkedHashMap<>();
-        // By index, the one order that every platform keeps as it came; 0 is the status line.
-        for (int i = 1;; i++) {
+        // By index, the one order that every platform keeps as it came. The JDK gives the status
+        // line first, under no name; Android starts with the first header.
+        for (int i = 0;; i++) {
             String value = connection.getHeaderField(i);
             if (value == null) return headers;
             String name = connection.getHeaderFieldKey(i);
@@ -50,8 +51,12 @@ public final class OpenResponse implements Closeable {
         }
     }
 
-    /** The length that the head announced, or -1 when it gave none that can be read. */
+    /**
+     * The length that the head announced, or -1 when it gave none that can be read. A chunked
+     * body ends where its chunks say: a Content-Length beside them counts for nothing.
+     */
     public long declaredLength() {
+        if (connection.getHeaderField("Transfer-Encoding") != null) return -1;
         String text = connection.getHeaderField("Content-Length");
         if (text == null || !text.trim().matches("\\d{1,18}")) return -1;
         return Long.parseLong(text.trim());
