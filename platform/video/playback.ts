@@ -84,6 +84,20 @@ function _createVideoElement(): MediaElement {
   return document.createElement('video');
 }
 
+/** `address` as a message may show it: without the user name and password it may hold. */
+function _withoutCredentials(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  if (url.username === '' && url.password === '') return address;
+  url.username = '';
+  url.password = '';
+  return url.href;
+}
+
 /**
  * Plays the video at one network URL in one media element. Nothing is loaded until
  * `initialize`; the volume starts at 1.0.
@@ -201,7 +215,11 @@ export class VideoPlayerController implements Listenable {
       };
       const failed = () => {
         element.removeEventListener('loadedmetadata', loaded);
-        reject(new VideoPlayerException(`${this._failure ?? 'Playback failed'} (${url})`));
+        reject(
+          new VideoPlayerException(
+            `${this._failure ?? 'Playback failed'} (${_withoutCredentials(url)})`,
+          ),
+        );
       };
       element.addEventListener('loadedmetadata', loaded, { once: true });
       element.addEventListener('error', failed, { once: true });

@@ -205,6 +205,10 @@ class _FetchHttpClient implements HttpClient {
     uri: URL,
     { stallTimeoutMs, maxBodyBytes }: RequestOptions = {},
   ): Promise<HttpResponse> {
+    // fetch refuses such an address too, in a message that holds all of it, password included.
+    if (uri.username !== '' || uri.password !== '') {
+      throw new NetworkException(`Address with credentials (${uri.host})`);
+    }
     const bounded = stallTimeoutMs !== undefined || maxBodyBytes !== undefined;
     const controller = bounded ? new AbortController() : undefined;
     const watch =

@@ -170,6 +170,13 @@ describe('the web HTTP client', () => {
     expect(String(error)).toBe(`NetworkException: Connection refused (127.0.0.1:${port})`);
   });
 
+  it('refuses an address with credentials, in a failure that names its host alone', async () => {
+    const address = new URL(`http://user:secret@${server.host}/`);
+    const error = await client.get(address).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(String(error)).toBe(`NetworkException: Address with credentials (${server.host})`);
+  });
+
   it('passes bytes through untouched, whatever the character set says', async () => {
     const body = bytes(0xff, 0x00, 0xe6, 0x97);
     server.answerWith((_request, response) => {

@@ -54,6 +54,24 @@ describe('loading', () => {
     expect(video.value.isInitialized).toBe(false);
   });
 
+  it.each([
+    [
+      'user and password',
+      'https://user:secret@media.test/a.mp4?x=1',
+      'https://media.test/a.mp4?x=1',
+    ],
+    ['a password alone', 'http://:secret@media.test/', 'http://media.test/'],
+    ['a user alone', 'https://user@media.test/', 'https://media.test/'],
+    ['none, as it was written', 'https://media.test/A%20b.mp4', 'https://media.test/A%20b.mp4'],
+    ['no address at all, as it was written', 'user:secret@ here', 'user:secret@ here'],
+  ])('names a failed address without the credentials it holds: %s', async (_name, url, shown) => {
+    const { element, video } = newVideo(url);
+    const loading = video.initialize();
+    element.fail(4);
+    const error = await loading.catch((e: unknown) => e);
+    expect(String(error).endsWith(`(${shown})`), String(error)).toBe(true);
+  });
+
   it('the player controller turns looping off and starts loading as it is created', () => {
     const { element, video } = newVideo(clipUrl);
     element.loop = true;
