@@ -107,7 +107,7 @@ test.describe('the player page', () => {
     { width: 360, height: 640, margin: 40 },
     { width: 412, height: 915, margin: 40 },
   ]) {
-    test(`the card's side margins at ${width} x ${height} are ${margin} px`, async ({
+    test(`the card's side margins at ${width} x ${height} are ${margin} px, and it stands in the middle`, async ({
       page: p,
       demo,
     }) => {
@@ -117,9 +117,13 @@ test.describe('the player page', () => {
       await expect(async () => {
         const card = await p.locator('.dialog-card').evaluate((el) => {
           const box = el.getBoundingClientRect();
-          return { left: Math.round(box.left), right: Math.round(window.innerWidth - box.right) };
+          return {
+            left: Math.round(box.left),
+            right: Math.round(window.innerWidth - box.right),
+            aboveLessBelow: Math.abs(Math.round(box.top - (window.innerHeight - box.bottom))),
+          };
         });
-        expect(card).toEqual({ left: margin, right: margin });
+        expect(card).toEqual({ left: margin, right: margin, aboveLessBelow: 0 });
       }).toPass({ timeout: 5000 });
     });
   }
