@@ -83,12 +83,10 @@ export class ControlsModel {
       return;
     }
     // Playback is asked for before the controls redraw, so the first frame is not held up.
-    if (!value.isInitialized) {
-      void video.initialize().then(() => video.play());
-    } else {
-      if (value.duration > 0 && value.position >= value.duration) video.seekTo(0);
-      void video.play();
+    if (value.isInitialized && value.duration > 0 && value.position >= value.duration) {
+      video.seekTo(0);
     }
+    void video.play();
     this._restartHideTimer();
   }
 
@@ -120,6 +118,8 @@ export class ControlsModel {
     if (video.value.duration <= 0) return;
     this._dragging = true;
     this._cancelHideTimer();
+    // The controls may have hidden under a finger that rested on the bar before it moved.
+    this._hidden = false;
     this._playingBeforeDrag = this._isPlaying;
     if (this._playingBeforeDrag) video.pause();
     this._changed();

@@ -12,6 +12,7 @@ export interface MediaElement extends EventTarget {
   readonly paused: boolean;
   readonly ended: boolean;
   readonly buffered: TimeRanges;
+  readonly seekable: TimeRanges;
   readonly error: MediaError | null;
   play(): Promise<void>;
   pause(): void;
@@ -80,6 +81,14 @@ function _knownTime(seconds: number): number {
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
+// The end of the seekable time may fall a little short of the duration.
+const _seekSlackSeconds = 0.5;
+
+/** How far the platform player can seek: the end of its last seekable range, 0 with none. */
+function _seekableEnd(ranges: TimeRanges): number {
+  return ranges.length === 0 ? 0 : ranges.end(ranges.length - 1);
+}
+
 function _createVideoElement(): MediaElement {
   return document.createElement('video');
 }
@@ -111,6 +120,8 @@ export class VideoPlayerController implements Listenable {
   private _failure: string | undefined;
   private _refresh: Timer | undefined;
   private _disposed = false;
+  // A play asked for while the clip loads: it starts once loaded, unless a pause came first.
+  private _playOnLoad = false;
 
   constructor(
     readonly dataSource: string | undefined,
@@ -147,8 +158,18 @@ export class VideoPlayerController implements Listenable {
     return this._initialization;
   }
 
+  /**
+   * Starts playback; before the clip has loaded, loads it first and starts once it has, unless
+   * `pause` was called in between.
+   */
   async play(): Promise<void> {
     if (this._disposed) return;
+    if (!this._isInitialized) {
+      this._playOnLoad = true;
+      await this.initialize();
+      if (!this._playOnLoad || this._disposed) return;
+      this._playOnLoad = false;
+    }
     try {
       await this.element.play();
     } catch (error) {
@@ -159,14 +180,26 @@ export class VideoPlayerController implements Listenable {
   }
 
   pause(): void {
+    this._playOnLoad = false;
     if (!this._disposed) this.element.pause();
   }
 
-  /** Seeks to `seconds`, kept within the start and the end of the video. */
+  /** Whether the video plays, or will once it has loaded. */
+  get playsOrWillPlay(): boolean {
+    return !this.element.paused || this._playOnLoad;
+  }
+
+  /**
+   * Seeks to `seconds`, kept within the start and the end of the video. A time well past what
+   * the platform player can seek to leaves the position as it is: from a host that ignores byte
+   * ranges only the start can be reached, and the player would go back there.
+   */
   seekTo(seconds: number): void {
     if (this._disposed) return;
-    const end = this.value.duration;
-    this.element.currentTime = Math.min(Math.max(seconds, 0), end);
+    const target = Math.min(Math.max(seconds, 0), this.value.duration);
+    const reachable = _seekableEnd(this.element.seekable);
+    if (target - reachable > _seekSlackSeconds) return;
+    this.element.currentTime = Math.min(target, reachable);
   }
 
   setVolume(volume: number): void {

@@ -31,7 +31,8 @@ class _PlayerViewState extends State<PlayerView> {
     this._stopWatchingBackground = onAppBackground({
       paused: () => {
         const video = this.widget.controller.videoPlayerController;
-        this._resumeOnReturn = video.value.isPlaying;
+        // A play still waiting for the clip to load is held back too.
+        this._resumeOnReturn = video.playsOrWillPlay;
         if (this._resumeOnReturn) video.pause();
       },
       resumed: () => {

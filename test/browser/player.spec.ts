@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { DemoServer } from '../../demo/server.ts';
 import { expect, pressUntilFocused, test } from './fixtures';
@@ -16,6 +17,17 @@ async function openPlayer(p: Page, demo: DemoServer, link: string | undefined): 
   const player = p.getByRole('region', { name: 'Video player' });
   await expect(player).toBeVisible();
   return player;
+}
+
+/** The app goes to the background or comes back, as the page sees it. */
+function goTo(p: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return p.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => visibility,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
 
 async function loaded(p: Page): Promise<void> {
@@ -175,6 +187,31 @@ test.describe('the player page', () => {
     expect((await media(p)).time).toBeCloseTo(7.5, 0);
   });
 
+  test('from a host that ignores byte ranges, a tap on the seek bar leaves the place', async ({
+    page: p,
+    demo,
+  }) => {
+    const whole = readFileSync(new URL('../../demo/clips/long-65s.mp4', import.meta.url));
+    demo.answer({
+      match: isClip('/clips/long-65s.mp4'),
+      body: whole,
+      headers: { 'Accept-Ranges': 'none' },
+      times: 10,
+    });
+    const player = await openPlayer(p, demo, clip65s);
+    await startPlaying(p, player);
+    await expect.poll(async () => (await media(p)).time).toBeGreaterThan(1);
+    // The controls hid as play was pressed: a tap brings them back.
+    await player.click();
+    const before = (await media(p)).time;
+    const seek = player.getByRole('slider', { name: 'Seek' });
+    const box = await seek.boundingBox();
+    if (!box) throw new Error('no seek bar');
+    await seek.click({ position: { x: box.width * 0.6, y: box.height / 2 } });
+    await p.waitForTimeout(500);
+    expect((await media(p)).time).toBeGreaterThanOrEqual(before);
+  });
+
   test('a drag on the seek bar pauses, follows the finger and resumes playback', async ({
     page: p,
     demo,
@@ -276,26 +313,38 @@ test.describe('the player page', () => {
   }) => {
     const player = await openPlayer(p, demo, clip65s);
     await loaded(p);
-    const goTo = (state: 'hidden' | 'visible') =>
-      p.evaluate((visibility) => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => visibility,
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
     await startPlaying(p, player);
-    await goTo('hidden');
+    await goTo(p, 'hidden');
     expect((await media(p)).paused).toBe(true);
-    await goTo('visible');
+    await goTo(p, 'visible');
     await expect.poll(async () => (await media(p)).paused).toBe(false);
 
     await player.click();
     await bar(player).getByRole('button', { name: 'Pause' }).click();
-    await goTo('hidden');
-    await goTo('visible');
+    await goTo(p, 'hidden');
+    await goTo(p, 'visible');
     await p.waitForTimeout(300);
     expect((await media(p)).paused).toBe(true);
+  });
+
+  test('a play pressed while the clip loads waits out the background, and starts on the return', async ({
+    page: p,
+    demo,
+  }) => {
+    const held = demo.answer({ match: isClip('/clips/long-65s.mp4'), hold: true });
+    const player = await openPlayer(p, demo, clip65s);
+    await held.hit;
+    await bar(player).getByRole('button', { name: 'Play' }).click();
+    await goTo(p, 'hidden');
+    held.release();
+    // Enough of the clip to play: the press's wait for the load is over.
+    await expect
+      .poll(() => p.locator('video').evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(2);
+    await p.waitForTimeout(300);
+    expect((await media(p)).paused).toBe(true);
+    await goTo(p, 'visible');
+    await expect.poll(async () => (await media(p)).paused).toBe(false);
   });
 });
 

@@ -163,6 +163,13 @@ describe('the 3-second hide timer', () => {
     r.model.dragEnd();
     expect(r.model.dragging).toBe(false);
   });
+
+  it('a drag shows controls that hid under a finger resting on the bar', async () => {
+    const r = await shownFor(3000, { playing: true });
+    expect(r.model.hidden).toBe(true);
+    r.model.dragStart();
+    expect(r.model.hidden).toBe(false);
+  });
 });
 
 describe('the full-screen button of the bar', () => {
@@ -225,6 +232,15 @@ describe('play and pause', () => {
     element.loadMetadata(65);
     await vi.advanceTimersByTimeAsync(0);
     expect(element.paused).toBe(false);
+  });
+
+  it('a pause while loading drops the play pressed before it', async () => {
+    const { element, player, model } = await rig({ loaded: false });
+    model.playPause();
+    player.videoPlayerController.pause();
+    element.loadMetadata(65);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(element.paused).toBe(true);
   });
 
   it('play at the end starts again from the beginning', async () => {

@@ -17,10 +17,18 @@ export class FakeMediaElement extends EventTarget implements MediaElement {
   ended = false;
   error: MediaError | null = null;
   buffered: TimeRanges = { length: 0, start: () => 0, end: () => 0 };
+  /** How far a seek can go; the whole clip once its duration is known, unless set. */
+  seekableEnd: number | undefined;
   loads = 0;
   removed = false;
   private _currentTime = 0;
   private _volume = 1;
+
+  get seekable(): TimeRanges {
+    const end = this.seekableEnd ?? (Number.isFinite(this.duration) ? this.duration : undefined);
+    if (end === undefined) return { length: 0, start: () => 0, end: () => 0 };
+    return { length: 1, start: () => 0, end: () => end };
+  }
 
   get currentTime(): number {
     return this._currentTime;

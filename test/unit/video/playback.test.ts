@@ -97,6 +97,21 @@ describe('seeking', () => {
     expect(element.currentTime).toBe(expected);
   });
 
+  it.each([
+    ['a host that ignores ranges: the place stays', 0, 39, 3],
+    ['a seekable end a little short of the duration: the end', 64.8, 65, 64.8],
+    ['a time well inside what can be reached: there', 64.8, 30, 30],
+  ])('a seek where the player can reach less, %s', async (_name, seekableEnd, target, expected) => {
+    const { element, video } = newVideo(clipUrl);
+    const loading = video.initialize();
+    element.loadMetadata(65);
+    await loading;
+    element.currentTime = 3;
+    element.seekableEnd = seekableEnd;
+    video.seekTo(target);
+    expect(element.currentTime).toBe(expected);
+  });
+
   it('a seek before the duration is known stays at the start', () => {
     const { element, video } = newVideo(clipUrl);
     video.seekTo(10);
