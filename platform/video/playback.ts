@@ -166,7 +166,10 @@ export class VideoPlayerController implements Listenable {
     if (this._disposed) return;
     if (!this._isInitialized) {
       this._playOnLoad = true;
-      await this.initialize();
+      await this.initialize().catch((error: unknown) => {
+        this._playOnLoad = false;
+        throw error;
+      });
       if (!this._playOnLoad || this._disposed) return;
       this._playOnLoad = false;
     }

@@ -72,6 +72,16 @@ describe('loading', () => {
     expect(String(error).endsWith(`(${shown})`), String(error)).toBe(true);
   });
 
+  it('a play asked for while loading waits for the load; a failed load ends the wait', async () => {
+    const { element, video } = newVideo(clipUrl);
+    const playing = video.play();
+    expect(video.playsOrWillPlay).toBe(true);
+    element.fail(4);
+    await expect(playing).rejects.toBeInstanceOf(VideoPlayerException);
+    expect(video.playsOrWillPlay).toBe(false);
+    expect(element.paused).toBe(true);
+  });
+
   it('the player controller turns looping off and starts loading as it is created', () => {
     const { element, video } = newVideo(clipUrl);
     element.loop = true;
