@@ -4,20 +4,25 @@ import type { DemoServer } from '../../demo/server.ts';
 import { appUrl, expect, pressUntilFocused, test } from './fixtures';
 import { field, isSearch, listing } from './search-page';
 
-/** A finger drag from the left edge across the screen, as a swipe back is made. */
-async function swipeFromLeftEdge(p: Page): Promise<void> {
+/** One finger down at the first point, through the others a frame apart, then up. */
+async function drag(p: Page, points: readonly (readonly [number, number])[]): Promise<void> {
   const cdp = await p.context().newCDPSession(p);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 450 }],
+  for (const [at, [x, y]] of points.entries()) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: at === 0 ? 'touchStart' : 'touchMove',
+      touchPoints: [{ x, y }],
     });
-  await touch('touchStart', 4);
-  for (let x = 20; x <= 340; x += 20) {
-    await touch('touchMove', x);
     await p.waitForTimeout(16);
   }
-  await touch('touchEnd', 340);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const steps = (count: number, point: (step: number) => readonly [number, number]) =>
+  Array.from({ length: count }, (_, step) => point(step));
+
+/** A finger drag from the left edge across the screen, as a swipe back is made. */
+function swipeFromLeftEdge(p: Page): Promise<void> {
+  return drag(p, [[4, 450], ...steps(17, (step) => [20 + 20 * step, 450] as const)]);
 }
 
 const tagLine = '#test card #funny cats #tone';
@@ -85,6 +90,18 @@ test.describe('navigation', () => {
         await expect(sideMenu(p)).toBeVisible();
         expect(await appDepth(p)).toBe(1);
         await p.keyboard.press('Escape');
+        await expect(sideMenu(p)).toBeHidden();
+      });
+
+      test('a touch from the left edge that scrolls the list, then goes sideways, leaves the menu shut', async ({
+        page: p,
+      }) => {
+        await drag(p, [
+          ...steps(10, (step) => [20, 700 - 20 * step] as const),
+          ...steps(15, (step) => [40 + 20 * step, 500] as const),
+        ]);
+        // Long enough for the menu's slide to have shown it.
+        await p.waitForTimeout(600);
         await expect(sideMenu(p)).toBeHidden();
       });
 

@@ -79,10 +79,12 @@ export class DrawerElement {
       const touch = event.touches[0];
       if (startX === undefined || !touch) return;
       const sideways = touch.clientX - startX;
-      if (sideways > _swipeSlop && sideways > Math.abs(touch.clientY - startY)) {
-        startX = undefined;
-        this.open();
-      }
+      const upOrDown = Math.abs(touch.clientY - startY);
+      if (Math.max(Math.abs(sideways), upOrDown) <= _swipeSlop) return;
+      // The first move past the slop decides, as for the element's own swipe: a touch that
+      // began as a scroll stays one, wherever it goes after.
+      startX = undefined;
+      if (sideways > upOrDown) this.open();
     };
     document.addEventListener('touchstart', start, { passive: true });
     document.addEventListener('touchmove', move, { passive: true });
