@@ -63,9 +63,14 @@ const cardButton = (p: Page, name: string) =>
   p.locator('.content-box-actions').getByRole('button', { name });
 
 /** Stops the page's clock once everything due in the next second has run. */
-async function pauseClock(p: Page): Promise<void> {
+/** The player on the 65 s clip, loaded, with the page's clock stopped for the test to run. */
+async function openOnStoppedClock(p: Page, demo: DemoServer): Promise<Locator> {
+  await p.clock.install();
+  const player = await openPlayer(p, demo, clip65s);
+  await loaded(p);
   const now = await p.evaluate(() => Date.now());
   await p.clock.pauseAt(now + 1000);
+  return player;
 }
 
 test.describe('the player page', () => {
@@ -428,10 +433,7 @@ test.describe('the controls come and go', () => {
     page: p,
     demo,
   }) => {
-    await p.clock.install();
-    const player = await openPlayer(p, demo, clip65s);
-    await loaded(p);
-    await pauseClock(p);
+    const player = await openOnStoppedClock(p, demo);
     await expect(bar(player)).toBeVisible();
     // A paused video has no hide timer.
     await p.clock.runFor(10_000);
@@ -466,10 +468,7 @@ test.describe('the controls come and go', () => {
     page: p,
     demo,
   }) => {
-    await p.clock.install();
-    const player = await openPlayer(p, demo, clip65s);
-    await loaded(p);
-    await pauseClock(p);
+    const player = await openOnStoppedClock(p, demo);
     await centrePlay(player).click();
     await expect(bar(player)).toBeHidden();
     expect((await media(p)).paused).toBe(false);
@@ -486,10 +485,7 @@ test.describe('the controls with a keyboard alone', () => {
     page: p,
     demo,
   }) => {
-    await p.clock.install();
-    const player = await openPlayer(p, demo, clip65s);
-    await loaded(p);
-    await pauseClock(p);
+    const player = await openOnStoppedClock(p, demo);
     await pressUntilFocused(p, 'Tab', centrePlay(player));
     await p.keyboard.press('Enter');
     await expect.poll(async () => (await media(p)).paused).toBe(false);
@@ -505,10 +501,7 @@ test.describe('the controls with a keyboard alone', () => {
     page: p,
     demo,
   }) => {
-    await p.clock.install();
-    const player = await openPlayer(p, demo, clip65s);
-    await loaded(p);
-    await pauseClock(p);
+    const player = await openOnStoppedClock(p, demo);
     await pressUntilFocused(p, 'Tab', bar(player).getByRole('button', { name: 'Play' }));
     await p.keyboard.press('Enter');
     await expect.poll(async () => (await media(p)).paused).toBe(false);
