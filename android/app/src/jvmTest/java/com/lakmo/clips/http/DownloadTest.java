@@ -103,9 +103,7 @@ public class DownloadTest {
 
     @Test
     public void savesAChunkedClipWhateverContentLengthStandsBesideIt() throws Exception {
-        byte[] answer = "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 100\r\n\r\n3\r\n[1,\r\n2\r\n2]\r\n0\r\n\r\n"
-            .getBytes(StandardCharsets.UTF_8);
-        TestServer.rawAnswer(answer, url -> {
+        TestServer.rawAnswer(TestServer.chunkedBesideLength("100"), url -> {
             // A bound below the false length: the chunks alone decide.
             Download.Result result = new Download(url, target, 50, 30_000).run();
             assertTrue(result.saved);

@@ -278,9 +278,7 @@ public class HttpsGetTest {
     public void readsAChunkedBodyToItsLastChunk() throws Exception {
         String[] lengths = { "100", "2", "5" };
         for (String length : lengths) {
-            byte[] answer = utf8("HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: " + length
-                + "\r\n\r\n3\r\n[1,\r\n2\r\n2]\r\n0\r\n\r\n");
-            TestServer.rawAnswer(answer, url -> {
+            TestServer.rawAnswer(TestServer.chunkedBesideLength(length), url -> {
                 try (OpenResponse response = get(url)) {
                     assertEquals("Content-Length " + length, -1, response.declaredLength());
                     assertArrayEquals("Content-Length " + length, utf8("[1,2]"), readAll(response, 64));

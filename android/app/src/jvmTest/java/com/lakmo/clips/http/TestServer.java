@@ -12,6 +12,7 @@ import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.Socket;
 import java.net.URL;
+import java.nio.charset.StandardCharsets;
 import java.util.List;
 import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.concurrent.CountDownLatch;
@@ -146,6 +147,12 @@ final class TestServer implements AutoCloseable {
             client.accept(new URL("https", "127.0.0.1", raw.getLocalPort(), "/"));
             answering.join();
         }
+    }
+
+    /** "[1,2]" in two chunks, under a head that also gives `contentLength`, which says nothing. */
+    static byte[] chunkedBesideLength(String contentLength) {
+        return ("HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: " + contentLength
+            + "\r\n\r\n3\r\n[1,\r\n2\r\n2]\r\n0\r\n\r\n").getBytes(StandardCharsets.UTF_8);
     }
 
     static void sleep(long ms) {
