@@ -23,7 +23,10 @@ export async function listingPath(chunks: readonly Uint8Array[]): Promise<Listin
   const json = parseJsonFast(text);
   const parsed = performance.now();
   if (!Array.isArray(json.value)) throw new TypeError('value is not a list');
-  const records = Repo.mapJSONStringToList(json.value, json.exactElement);
+  const records = Repo.mapJSONStringToList(json.value, {
+    exactEntry: json.exactElement,
+    handedOver: true,
+  });
   const mapped = performance.now();
   return { records, decodeMs: decoded - start, parseMs: parsed - decoded, mapMs: mapped - parsed };
 }

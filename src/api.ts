@@ -42,7 +42,10 @@ export class Api {
     const listing = await Api._getJson(uri);
     return listing === undefined
       ? []
-      : Repo.mapJSONStringToList(listing.entries, listing.exactEntry);
+      : Repo.mapJSONStringToList(listing.entries, {
+          exactEntry: listing.exactEntry,
+          handedOver: true,
+        });
   }
 
   private static async _getJson(uri: URL): Promise<_Listing | undefined> {

@@ -113,10 +113,24 @@ function _field(entry: { [key: string]: JsonValue }, key: string): JsonValue | u
   return Object.hasOwn(entry, key) ? entry[key] : undefined;
 }
 
+/** How the mapping may treat the listing it is given. */
+export interface ListingReading {
+  /**
+   * Entry `index` read again exactly, for a listing read by `parseJsonFast`: an entry with a tag
+   * number that may have lost digits is then mapped from its exact reading.
+   */
+  readonly exactEntry?: (index: number) => JsonValue;
+  /**
+   * The caller hands the listing over and never touches it again: its tag lists become the
+   * records' own instead of copies, which spares the collector a copy of every list.
+   */
+  readonly handedOver?: boolean;
+}
+
 /** One clip of the catalogue: its video URL and its tag line. */
 export class Repo {
-  // An entry of texts alone keeps a copy of its tags, joined only when the line is first read:
-  // a page shows a few cards of a listing that may hold a hundred thousand.
+  // An entry of texts alone keeps its tags, joined only when the line is first read: a page
+  // shows a few cards of a listing that may hold a hundred thousand.
   private _tags: readonly string[] | undefined;
   private _description: string | undefined;
 
@@ -137,27 +151,16 @@ export class Repo {
     return this._description;
   }
 
-  /**
-   * One record per entry, in order; a malformed entry fails the whole listing. A listing read
-   * by `parseJsonFast` comes with its `exactEntry`: an entry with a tag number that may have
-   * lost digits is then mapped from its exact reading.
-   */
-  static mapJSONStringToList(
-    listing: JsonValue[],
-    exactEntry?: (index: number) => JsonValue,
-  ): Repo[] {
+  /** One record per entry, in order; a malformed entry fails the whole listing. */
+  static mapJSONStringToList(listing: JsonValue[], reading: ListingReading = {}): Repo[] {
     const records: Repo[] = [];
     for (let index = 0; index < listing.length; index++) {
-      records.push(Repo._record(listing[index] as JsonValue, index, exactEntry));
+      records.push(Repo._record(listing[index] as JsonValue, index, reading));
     }
     return records;
   }
 
-  private static _record(
-    entry: JsonValue,
-    index: number,
-    exactEntry?: (index: number) => JsonValue,
-  ): Repo {
+  private static _record(entry: JsonValue, index: number, reading: ListingReading): Repo {
     if (!isJsonObject(entry)) {
       throw new TypeError(`entry ${index} is ${_kind(entry)}, not an object: no "LINK" in it`);
     }
@@ -171,13 +174,14 @@ export class Repo {
       throw new TypeError(`"TAGS" of entry ${index}: value has no join operation (${kind})`);
     }
     if (_allTexts(tags)) {
-      // A copy: the listing stays its caller's, and the line must not change with it.
-      return new Repo(link ?? undefined, tags.slice());
+      // Unless handed over, the listing stays its caller's, and the line must not change with it.
+      return new Repo(link ?? undefined, reading.handedOver ? tags : tags.slice());
     }
+    const { exactEntry } = reading;
     const texts: string[] = [];
     for (const tag of tags) {
       if (typeof tag !== 'string' && exactEntry !== undefined && _lostDigits(tag, index)) {
-        return Repo._record(exactEntry(index), index);
+        return Repo._record(exactEntry(index), index, { handedOver: true });
       }
       texts.push(_tagText(tag, index));
     }

@@ -108,7 +108,12 @@ function outcome(map: () => Repo[]): Outcome {
 /** The records of a listing's text as the catalogue client maps it: read fast, exact on demand. */
 function fastPath(text: string): Outcome {
   const json = parseJsonFast(text);
-  return outcome(() => Repo.mapJSONStringToList(json.value as JsonValue[], json.exactElement));
+  return outcome(() =>
+    Repo.mapJSONStringToList(json.value as JsonValue[], {
+      exactEntry: json.exactElement,
+      handedOver: true,
+    }),
+  );
 }
 
 function exactPath(text: string): Outcome {
