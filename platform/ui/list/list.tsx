@@ -11,22 +11,15 @@ import { BrowserMoves } from './browser-moves';
 import { BuildSchedule } from './schedule';
 import type { ScrollController } from './scroll';
 
-interface _ItemProps {
+interface _SlotProps {
   index: number;
+  sizes: ResizeObserver;
   builder: (index: number) => ReactNode;
 }
 
 // An item stays as built while it is in view: a scroll that brings new items into view builds
 // those alone, and only a new builder (new content) builds every item again.
-const _Item = memo(function _Item({ index, builder }: _ItemProps): ReactNode {
-  return builder(index);
-});
-
-const _Slot = memo(function _Slot({
-  index,
-  sizes,
-  builder,
-}: _ItemProps & { sizes: ResizeObserver }): ReactNode {
+const _Slot = memo(function _Slot({ index, sizes, builder }: _SlotProps): ReactNode {
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const slot = element.current;
@@ -36,7 +29,7 @@ const _Slot = memo(function _Slot({
   }, [sizes]);
   return (
     <div ref={element} data-index={index} className="list-view-item">
-      <_Item index={index} builder={builder} />
+      {builder(index)}
     </div>
   );
 });
