@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 export type TextStyle = 'headline' | 'body' | 'caption';
 
@@ -12,17 +12,14 @@ export function Text({
   children: string;
   style: TextStyle;
   color?: string;
-  align?: CSSProperties['textAlign'];
+  align?: 'start' | 'center';
 }): ReactNode {
-  const css: CSSProperties = {};
-  if (color) css.color = color;
-  // An aligned text takes its line's whole width, as alignment needs.
-  if (align) {
-    css.display = 'block';
-    css.textAlign = align;
-  }
+  // Alignment is the theme's class, not an inline style: a card's texts then share their styles.
   return (
-    <span className={`text-${style}`} style={css}>
+    <span
+      className={align ? `text-${style} text-${align}` : `text-${style}`}
+      style={color ? { color } : undefined}
+    >
       {children}
     </span>
   );
