@@ -97,6 +97,32 @@ async function drawIcons(html: string): Promise<string> {
   );
 }
 
+const OUTLINE = '?outline';
+
+/**
+ * `import paths from '@material-design-icons/svg/filled/NAME.svg?outline'`: the outlines of one
+ * icon file, read from it at build time. The bundle then carries the path data alone, not the
+ * files' markup, and no view reads markup as it draws an icon.
+ */
+function iconOutlines(): Plugin {
+  return {
+    name: 'icon-outlines',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (!source.endsWith(OUTLINE)) return null;
+      const file = await this.resolve(source.slice(0, -OUTLINE.length), importer, {
+        skipSelf: true,
+      });
+      return file ? `${file.id}${OUTLINE}` : null;
+    },
+    async load(id) {
+      if (!id.endsWith(OUTLINE)) return null;
+      const paths = iconPaths(await readFile(id.slice(0, -OUTLINE.length), 'utf8'));
+      return `export default ${JSON.stringify(paths)};`;
+    },
+  };
+}
+
 /**
  * The first frame of index.html paints before any other file has arrived, and the app's script
  * runs as soon as it has loaded. The first frame's styles come in the head, its markup right
@@ -143,5 +169,11 @@ function stylesInPage(): Plugin {
 
 /** What the installable web app adds to the build. */
 export function webAppPlugins(): Plugin[] {
-  return [stylesInPage(), ...appShellWorker(), sourceMapsOutsideBundle(), devServerPolicy()];
+  return [
+    iconOutlines(),
+    stylesInPage(),
+    ...appShellWorker(),
+    sourceMapsOutsideBundle(),
+    devServerPolicy(),
+  ];
 }

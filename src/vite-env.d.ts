@@ -10,3 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_INTERSTITIAL_AD_UNIT_ID?: string;
   readonly VITE_CATALOGUE_MAX_BODY_BYTES?: string;
 }
+
+/** The outlines of an icon file: the `d` of each of its paths (scripts/web-app-plugins.ts). */
+declare module '*.svg?outline' {
+  const paths: readonly string[];
+  export default paths;
+}

@@ -1,23 +1,22 @@
-import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
-import backspace from '@material-design-icons/svg/filled/backspace.svg?raw';
-import error from '@material-design-icons/svg/filled/error.svg?raw';
-import fullscreen from '@material-design-icons/svg/filled/fullscreen.svg?raw';
-import fullscreenExit from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
-import menu from '@material-design-icons/svg/filled/menu.svg?raw';
-import mobileScreenShare from '@material-design-icons/svg/filled/mobile_screen_share.svg?raw';
-import pause from '@material-design-icons/svg/filled/pause.svg?raw';
-import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
-import receipt from '@material-design-icons/svg/filled/receipt.svg?raw';
-import report from '@material-design-icons/svg/filled/report.svg?raw';
-import search from '@material-design-icons/svg/filled/search.svg?raw';
-import share from '@material-design-icons/svg/filled/share.svg?raw';
-import timelapse from '@material-design-icons/svg/filled/timelapse.svg?raw';
-import volumeOff from '@material-design-icons/svg/filled/volume_off.svg?raw';
-import volumeUp from '@material-design-icons/svg/filled/volume_up.svg?raw';
+import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?outline';
+import backspace from '@material-design-icons/svg/filled/backspace.svg?outline';
+import error from '@material-design-icons/svg/filled/error.svg?outline';
+import fullscreen from '@material-design-icons/svg/filled/fullscreen.svg?outline';
+import fullscreenExit from '@material-design-icons/svg/filled/fullscreen_exit.svg?outline';
+import menu from '@material-design-icons/svg/filled/menu.svg?outline';
+import mobileScreenShare from '@material-design-icons/svg/filled/mobile_screen_share.svg?outline';
+import pause from '@material-design-icons/svg/filled/pause.svg?outline';
+import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?outline';
+import receipt from '@material-design-icons/svg/filled/receipt.svg?outline';
+import report from '@material-design-icons/svg/filled/report.svg?outline';
+import search from '@material-design-icons/svg/filled/search.svg?outline';
+import share from '@material-design-icons/svg/filled/share.svg?outline';
+import timelapse from '@material-design-icons/svg/filled/timelapse.svg?outline';
+import volumeOff from '@material-design-icons/svg/filled/volume_off.svg?outline';
+import volumeUp from '@material-design-icons/svg/filled/volume_up.svg?outline';
 import type { CSSProperties, ReactNode } from 'react';
-import { iconPaths } from './icon-paths';
 
-// The Material icons the app shows, bundled from their package at build time.
+// The outlines of the Material icons the app shows, read from their package at build time.
 const _icons = {
   arrowBack,
   backspace,
@@ -55,7 +54,7 @@ export function Icon({
   // The outlines are drawn as our own paths, so no markup from the files reaches the DOM.
   const outline = (
     <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {iconPaths(_icons[name]).map((d) => (
+      {_icons[name].map((d) => (
         <path key={d} d={d} />
       ))}
     </svg>
