@@ -12,6 +12,9 @@ import { catalogueHost, catalogueMaxBodyBytes, catalogueOrigin } from './config'
 import { Repo } from './repo';
 
 const _searchPath = '/Telegram/Kestrune/search.php';
+// A catalogue that sends nothing for this long has stalled: the request ends as a failure from
+// outside and frees its connection, of which a browser keeps only six to a host.
+const _stallTimeoutMs = 30_000;
 
 /** A listing read fast, with the means to read one of its entries again exactly. */
 interface _Listing {
@@ -51,7 +54,10 @@ export class Api {
   private static async _getJson(uri: URL): Promise<_Listing | undefined> {
     try {
       Api._httpClient ??= createHttpClient();
-      const response = await Api._httpClient.get(uri, { maxBodyBytes: catalogueMaxBodyBytes });
+      const response = await Api._httpClient.get(uri, {
+        maxBodyBytes: catalogueMaxBodyBytes,
+        stallTimeoutMs: _stallTimeoutMs,
+      });
       if (response.status !== 200) {
         await response.cancel();
         return undefined;

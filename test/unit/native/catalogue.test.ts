@@ -44,9 +44,10 @@ describe('the catalogue client over the native HTTP plugin', () => {
     expect(call?.options).toMatchObject({
       url: 'https://catalogue.test/Telegram/Kestrune/search.php?q=caf%C3%A9+au+%E6%97%A5%E6%9C%AC&m=video&s=3',
     });
-    // The body's bound is the only other thing it may ask for: no headers, no time-out.
+    // The body's bound and the stall time-out are all else it may ask for: no headers.
     for (const key of Object.keys(call?.options ?? {}))
-      expect(['url', 'maxBodyBytes']).toContain(key);
+      expect(['url', 'maxBodyBytes', 'stallTimeoutMs']).toContain(key);
+    expect(call?.options).toMatchObject({ stallTimeoutMs: 30_000 });
     expect(await page).toEqual([]);
   });
 
