@@ -188,6 +188,29 @@ test.describe('search screen', () => {
     expect(searches(demo)).toEqual([['cat', '0']]);
   });
 
+  test('searches whose answers stall end after 30 s without a byte, and a newer one goes out', async ({
+    page: p,
+    demo,
+  }) => {
+    // Six stalled answers take every connection the browser keeps to the host.
+    const stalled = demo.answer({ match: isSearch, hold: true, times: 6 });
+    demo.answer({ match: isSearch, body: listing('fresh') });
+    await openSearch(p);
+    for (const letter of 'abcdef') {
+      await searchFor(p, letter);
+      await expect.poll(() => searches(demo).length).toBe('abcdef'.indexOf(letter) + 1);
+    }
+    await searchFor(p, 'g');
+    await noNewRequest(p);
+    expect(searches(demo)).toHaveLength(6);
+
+    // Up to just past the sixth's 30 s, before the newer one's own, which runs while it waits.
+    await p.clock.runFor(29_600);
+    await expect(cards(p).first()).toHaveAttribute('aria-label', '#fresh');
+    expect(searches(demo).at(-1)).toEqual(['abcdefg', '0']);
+    stalled.release();
+  });
+
   for (const [name, change] of [
     ['another text', 's'],
     ['the same text in other letter case', 'CAT'],
@@ -406,7 +429,7 @@ test.describe('search screen', () => {
     await expect(field(p)).toHaveValue('cats');
   });
 
-  test('a player page opened from the results takes the focus; the search runs again beneath', async ({
+  test('a player page opened from the results takes the focus; the search runs again beneath, and the card gets it back', async ({
     page: p,
     demo,
   }) => {
@@ -441,6 +464,8 @@ test.describe('search screen', () => {
     await settle(p, async () => (await share.count()) === 0);
     await expect(cards(p).first()).toHaveAttribute('aria-label', '#cat 0');
     expect(await list(p).evaluate((el) => el.scrollTop)).toBe(0);
+    // The card that opened the player was drawn anew: its like gets the focus back.
+    await expect(screen(p).getByRole('button', { name: '#cat 4' })).toBeFocused();
     expect(searches(demo)).toEqual([
       ['cat', '0'],
       ['cat', '0'],

@@ -5,6 +5,16 @@ export function giveFocus(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
 
+/** The first element of `page` of the same kind and name as `gone`, which is no longer there. */
+function _standIn(page: HTMLElement, gone: HTMLElement): HTMLElement | undefined {
+  const name = gone.getAttribute('aria-label');
+  if (!name) return undefined;
+  for (const like of page.querySelectorAll<HTMLElement>(`${gone.localName}[aria-label]`)) {
+    if (like.getAttribute('aria-label') === name) return like;
+  }
+  return undefined;
+}
+
 /** A page on the stack, as the app sees it: from its push until it is popped. */
 export class Route implements PageRoute {
   isActive = true;
@@ -33,13 +43,15 @@ export class Route implements PageRoute {
 
   /**
    * Its page has come in or come back to the top: the focus, when nothing on the page holds it,
-   * goes to `to` if that is still on the page, or else to the page itself, which a keyboard and a
-   * screen reader go on from.
+   * goes to `to` if that is still on the page, or to what stands for it there when the page was
+   * drawn anew meanwhile (a list filled again), or else to the page itself, which a keyboard and
+   * a screen reader go on from.
    */
   takeFocus(to: HTMLElement | undefined): void {
     const element = this._element;
     if (!this.isActive || !element || this.focused()) return;
-    if (to && this.holds(to)) giveFocus(to);
+    const target = to && (this.holds(to) ? to : _standIn(element, to));
+    if (target) giveFocus(target);
     if (this.focused()) return;
     element.tabIndex = -1;
     giveFocus(element);
