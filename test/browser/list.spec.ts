@@ -273,6 +273,33 @@ test.describe('a resize 200 px short of the end of a page', () => {
   }
 });
 
+test("a wheel to the end just after the window grew is the user's own move: it flips the page", async ({
+  page: p,
+  demo,
+}) => {
+  await p.setViewportSize({ width: 412, height: 600 });
+  demo.answer({ body: listing(16) });
+  await p.goto('/');
+  const list = browseList(p);
+  await expect(list.locator('.tap-card').first()).toHaveAttribute('aria-label', '#clip 0 #demo');
+  // Far enough from the end that the taller window clamps nothing: the browser moves nothing.
+  for (const short of [600, 400]) {
+    await list.evaluate((element, by) => {
+      element.scrollTop = element.scrollHeight - element.clientHeight - by;
+    }, short);
+    await settled(p);
+  }
+  await p.setViewportSize(portrait);
+  await p.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await list.hover();
+  await p.mouse.wheel(0, 10_000);
+  await expect
+    .poll(() => demo.requests.filter((r) => !isSearch(r) && r.query.s === '1').length)
+    .toBe(1);
+});
+
 interface ScreencastFrame {
   data: string;
   time: number;

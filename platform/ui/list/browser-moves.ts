@@ -7,12 +7,19 @@ const _browserMoveMs = 300;
 /**
  * Tells the moves its user makes (touch, wheel, keys, the scroll bar, or code) from those the
  * browser makes by itself just after the view or its items changed size: it clamps the position
- * at a new end, or keeps the reader's place. Neither is a scroll of the list.
+ * at a new end, or keeps the reader's place. Neither is a scroll of the list. Once the user has
+ * touched the list, turned its wheel or pressed a key after the change, the moves are theirs.
  */
 export class BrowserMoves {
   private _width = -1;
   private _height = -1;
   private _changedAt = Number.NEGATIVE_INFINITY;
+  private _inputAt = Number.NEGATIVE_INFINITY;
+
+  /** The user acted on the list. */
+  input(): void {
+    this._inputAt = frameTime();
+  }
 
   /** The view's size, seen by an observer or at a scroll event. */
   view(width: number, height: number): void {
@@ -29,6 +36,6 @@ export class BrowserMoves {
   /** At a scroll event of an element of this size: whether the browser made the move. */
   madeByBrowser(width: number, height: number): boolean {
     this.view(width, height);
-    return frameTime() - this._changedAt < _browserMoveMs;
+    return this._inputAt < this._changedAt && frameTime() - this._changedAt < _browserMoveMs;
   }
 }

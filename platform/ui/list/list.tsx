@@ -34,6 +34,9 @@ const _Slot = memo(function _Slot({ index, sizes, builder }: _SlotProps): ReactN
   );
 });
 
+// What tells a move of the list as the user's own, even just after a change of size.
+const _userInput = ['touchstart', 'touchmove', 'wheel', 'keydown', 'pointerdown'] as const;
+
 /**
  * A vertical list that builds its items on demand: only those near the view exist, in normal
  * flow between two spacers that stand for the others. When items change height (a rotation, a
@@ -106,9 +109,12 @@ export function ListView({
     });
     viewSize.observe(element);
     element.addEventListener('scroll', follow, { passive: true });
+    const input = () => moves.input();
+    for (const type of _userInput) element.addEventListener(type, input, { passive: true });
     return () => {
       viewSize.disconnect();
       element.removeEventListener('scroll', follow);
+      for (const type of _userInput) element.removeEventListener(type, input);
     };
   }, [schedule, moves]);
 
