@@ -102,7 +102,7 @@ class _HomeState extends State<Home> {
   buildBody(_context: BuildContext): ReactNode {
     if (this.isLoading) {
       return (
-        <div className="center-fill">
+        <div className="center-fill" role="status">
           <Icon name="timelapse" label="Loading" />
         </div>
       );

@@ -11,7 +11,8 @@ function page(count: number, from = 0) {
 
 const cards = (p: Page): Locator => p.locator('.tap-card');
 const list = (p: Page): Locator => p.getByTestId('list-view');
-const loading = (p: Page): Locator => p.getByRole('img', { name: 'Loading' });
+// A live region, so that a screen reader tells the load as it starts.
+const loading = (p: Page): Locator => p.getByRole('status').getByRole('img', { name: 'Loading' });
 
 async function cardLabels(p: Page): Promise<string[]> {
   return cards(p).evaluateAll((all) => all.map((card) => card.getAttribute('aria-label') ?? ''));
