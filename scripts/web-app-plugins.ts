@@ -118,7 +118,8 @@ function iconOutlines(): Plugin {
     async load(id) {
       if (!id.endsWith(OUTLINE)) return null;
       const paths = iconPaths(await readFile(id.slice(0, -OUTLINE.length), 'utf8'));
-      return `export default ${JSON.stringify(paths)};`;
+      // Free of side effects: an icon goes into the chunk whose code shows it, and no other.
+      return { code: `export default ${JSON.stringify(paths)};`, moduleSideEffects: false };
     },
   };
 }

@@ -5,14 +5,19 @@ import {
   type BuildContext,
   Icon,
   IconButton,
-  type IconName,
+  type IconOutline,
   ListTile,
   ListView,
+  mobileScreenShareIcon,
+  receiptIcon,
+  reportIcon,
   Scaffold,
   ScrollController,
   State,
   StatefulWidget,
+  searchIcon,
   Text,
+  timelapseIcon,
   View,
 } from '../platform/ui';
 import { Api } from './api';
@@ -28,16 +33,16 @@ export class Home extends StatefulWidget {
 }
 
 interface _MenuEntry {
-  icon: IconName;
+  icon: IconOutline;
   label: string;
   link: string;
   mode: string;
 }
 
 const _menuEntries: readonly _MenuEntry[] = [
-  { icon: 'mobileScreenShare', label: 'Parvo Ruzir', link: communityChatLink, mode: 'lopen' },
-  { icon: 'receipt', label: 'Terms and Conditions', link: termsLink, mode: 'closed' },
-  { icon: 'report', label: 'Privacy Policy', link: privacyLink, mode: 'closed' },
+  { icon: mobileScreenShareIcon, label: 'Parvo Ruzir', link: communityChatLink, mode: 'lopen' },
+  { icon: receiptIcon, label: 'Terms and Conditions', link: termsLink, mode: 'closed' },
+  { icon: reportIcon, label: 'Privacy Policy', link: privacyLink, mode: 'closed' },
 ];
 
 class _HomeState extends State<Home> {
@@ -87,7 +92,7 @@ class _HomeState extends State<Home> {
         }
         actions={
           <IconButton
-            icon="search"
+            icon={searchIcon}
             color="#ffffff"
             label="Search"
             onPressed={() => void _openSearch(context)}
@@ -103,7 +108,7 @@ class _HomeState extends State<Home> {
     if (this.isLoading) {
       return (
         <div className="center-fill" role="status">
-          <Icon name="timelapse" label="Loading" />
+          <Icon icon={timelapseIcon} label="Loading" />
         </div>
       );
     }

@@ -3,11 +3,14 @@ import { FormatException } from '../platform/net';
 import { share } from '../platform/share';
 import {
   type BuildContext,
+  backspaceIcon,
   ContentBox,
   DialogPage,
+  fullscreenIcon,
   IconButton,
   State,
   StatefulWidget,
+  shareIcon,
   View,
 } from '../platform/ui';
 import {
@@ -69,13 +72,21 @@ class _VideoAppState extends State<VideoApp> {
           main={<View widget={new PlayerView(this.playerController)} />}
           actions={
             <>
-              <IconButton icon="backspace" label="Back" onPressed={() => context.navigator.pop()} />
               <IconButton
-                icon="fullscreen"
+                icon={backspaceIcon}
+                label="Back"
+                onPressed={() => context.navigator.pop()}
+              />
+              <IconButton
+                icon={fullscreenIcon}
                 label="Full screen"
                 onPressed={() => this.playerController.enterFullScreen()}
               />
-              <IconButton icon="share" label="Share" onPressed={() => void _shareVideo(this.url)} />
+              <IconButton
+                icon={shareIcon}
+                label="Share"
+                onPressed={() => void _shareVideo(this.url)}
+              />
             </>
           }
         />

@@ -8,6 +8,7 @@ import {
   State,
   StatefulWidget,
   StatelessWidget,
+  searchIcon,
   Text,
   TextEditingController,
   TextField,
@@ -101,7 +102,7 @@ class _SearchState extends State<SearchList> {
             controller={this.searchController}
             autoFocus
             hint="search video memeszs..."
-            leadingIcon="search"
+            leadingIcon={searchIcon}
             color="#ffffff"
           />
         }

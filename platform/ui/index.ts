@@ -2,7 +2,19 @@ export { AppFrame, runApp } from './app';
 export { TapCard } from './controls/card';
 export { ContentBox, DialogPage } from './controls/dialog';
 export { IconButton } from './controls/icon-button';
-export { Icon, type IconName } from './controls/icons';
+export {
+  backspaceIcon,
+  fullscreenIcon,
+  Icon,
+  type IconOutline,
+  menuIcon,
+  mobileScreenShareIcon,
+  receiptIcon,
+  reportIcon,
+  searchIcon,
+  shareIcon,
+  timelapseIcon,
+} from './controls/icons';
 export { Text, type TextStyle } from './controls/text';
 export {
   TextEditingController,

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { whenIdle } from '../timer';
 import { IconButton } from './controls/icon-button';
+import { arrowBackIcon, menuIcon } from './controls/icons';
 import { usePageNavigation } from './navigation/context';
 import { DrawerElement } from './navigation/drawer-element';
 import type { BuildContext } from './widget';
@@ -53,14 +54,14 @@ export function Scaffold({
 
   const leading = hasDrawer ? (
     <IconButton
-      icon="menu"
+      icon={menuIcon}
       color="#ffffff"
       label="Open navigation menu"
       onPressed={() => menu.open()}
     />
   ) : context.canPop ? (
     <IconButton
-      icon="arrowBack"
+      icon={arrowBackIcon}
       color="#ffffff"
       label="Back"
       onPressed={() => context.navigator.pop()}

@@ -9,7 +9,17 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Icon, type IconName } from '../ui/controls/icons';
+import {
+  errorIcon,
+  fullscreenExitIcon,
+  fullscreenIcon,
+  Icon,
+  type IconOutline,
+  pauseIcon,
+  playArrowIcon,
+  volumeOffIcon,
+  volumeUpIcon,
+} from '../ui/controls/icons';
 import type { PlayerController } from './controller';
 import { ControlsModel } from './controls-model';
 import { formatPosition } from './format';
@@ -88,7 +98,7 @@ function _BarButton({
   onPressed,
   buttonRef,
 }: {
-  icon: IconName;
+  icon: IconOutline;
   label: string;
   onPressed: () => void;
   buttonRef?: RefObject<HTMLButtonElement | null>;
@@ -102,7 +112,7 @@ function _BarButton({
       title={label}
       onClick={_pressed(onPressed)}
     >
-      <Icon name={icon} color="#ffffff" />
+      <Icon icon={icon} color="#ffffff" />
     </button>
   );
 }
@@ -147,7 +157,7 @@ function _Controls({
                 pressCentre(event);
               }}
             >
-              <Icon name="playArrow" size={32} color="#ffffff" />
+              <Icon icon={playArrowIcon} size={32} color="#ffffff" />
             </button>
           ) : null}
         </div>
@@ -155,19 +165,19 @@ function _Controls({
       <div className={`video-bar ${fading}`} role="toolbar" aria-label="Playback controls">
         <_BarButton
           buttonRef={playPause}
-          icon={value.isPlaying ? 'pause' : 'playArrow'}
+          icon={value.isPlaying ? pauseIcon : playArrowIcon}
           label={value.isPlaying ? 'Pause' : 'Play'}
           onPressed={() => model.playPause()}
         />
         <span className="video-position">{formatPosition(value.position, value.duration)}</span>
         <SeekBar value={value} colors={controller.materialProgressColors} model={model} />
         <_BarButton
-          icon={muted ? 'volumeOff' : 'volumeUp'}
+          icon={muted ? volumeOffIcon : volumeUpIcon}
           label={muted ? 'Unmute' : 'Mute'}
           onPressed={() => model.toggleMute()}
         />
         <_BarButton
-          icon={controller.isFullScreen ? 'fullscreenExit' : 'fullscreen'}
+          icon={controller.isFullScreen ? fullscreenExitIcon : fullscreenIcon}
           label={controller.isFullScreen ? 'Exit full screen' : 'Full screen'}
           onPressed={() => model.toggleFullScreen()}
         />
@@ -236,7 +246,7 @@ export function PlayerSurface({
         <div className="video-host" ref={host} />
         {failed ? (
           <div className="video-error">
-            <Icon name="error" size={42} color="#ffffff" label="Playback error" />
+            <Icon icon={errorIcon} size={42} color="#ffffff" label="Playback error" />
           </div>
         ) : controller.showControls ? (
           <_Controls controller={controller} model={model} />

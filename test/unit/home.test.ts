@@ -1,6 +1,14 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BuildContext, ListTile, mountState, type ScrollController } from '../../platform/ui';
+import {
+  type BuildContext,
+  ListTile,
+  mobileScreenShareIcon,
+  mountState,
+  receiptIcon,
+  reportIcon,
+  type ScrollController,
+} from '../../platform/ui';
 import { Home } from '../../src/home';
 import { Repo } from '../../src/repo';
 
@@ -178,9 +186,9 @@ describe('side menu', () => {
 
   it('lists the three entries in order', () => {
     expect(entries().map((e) => [e.icon, e.label])).toEqual([
-      ['mobileScreenShare', 'Parvo Ruzir'],
-      ['receipt', 'Terms and Conditions'],
-      ['report', 'Privacy Policy'],
+      [mobileScreenShareIcon, 'Parvo Ruzir'],
+      [receiptIcon, 'Terms and Conditions'],
+      [reportIcon, 'Privacy Policy'],
     ]);
   });
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconOutline } from './icons';
 import { showPressFeedback } from './ink';
 
 /**
@@ -12,7 +12,7 @@ export function IconButton({
   onPressed,
   color,
 }: {
-  icon: IconName;
+  icon: IconOutline;
   label: string;
   onPressed: () => void;
   color?: string;
@@ -26,7 +26,7 @@ export function IconButton({
       onClick={onPressed}
       onPointerDown={showPressFeedback}
     >
-      <Icon name={icon} color={color} />
+      <Icon icon={icon} color={color} />
     </button>
   );
 }

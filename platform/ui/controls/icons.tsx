@@ -1,50 +1,36 @@
-import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?outline';
-import backspace from '@material-design-icons/svg/filled/backspace.svg?outline';
-import error from '@material-design-icons/svg/filled/error.svg?outline';
-import fullscreen from '@material-design-icons/svg/filled/fullscreen.svg?outline';
-import fullscreenExit from '@material-design-icons/svg/filled/fullscreen_exit.svg?outline';
-import menu from '@material-design-icons/svg/filled/menu.svg?outline';
-import mobileScreenShare from '@material-design-icons/svg/filled/mobile_screen_share.svg?outline';
-import pause from '@material-design-icons/svg/filled/pause.svg?outline';
-import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?outline';
-import receipt from '@material-design-icons/svg/filled/receipt.svg?outline';
-import report from '@material-design-icons/svg/filled/report.svg?outline';
-import search from '@material-design-icons/svg/filled/search.svg?outline';
-import share from '@material-design-icons/svg/filled/share.svg?outline';
-import timelapse from '@material-design-icons/svg/filled/timelapse.svg?outline';
-import volumeOff from '@material-design-icons/svg/filled/volume_off.svg?outline';
-import volumeUp from '@material-design-icons/svg/filled/volume_up.svg?outline';
 import type { CSSProperties, ReactNode } from 'react';
 
-// The outlines of the Material icons the app shows, read from their package at build time.
-const _icons = {
-  arrowBack,
-  backspace,
-  error,
-  fullscreen,
-  fullscreenExit,
-  menu,
-  mobileScreenShare,
-  pause,
-  playArrow,
-  receipt,
-  report,
-  search,
-  share,
-  timelapse,
-  volumeOff,
-  volumeUp,
-} as const;
+/**
+ * An icon's outlines: the `d` of each path of one Material icon file, read from the icon package
+ * at build time. Each is a module of its own, so an icon comes with the code that shows it: the
+ * player's icons with the player.
+ */
+export type IconOutline = readonly string[];
 
-export type IconName = keyof typeof _icons;
+export { default as arrowBackIcon } from '@material-design-icons/svg/filled/arrow_back.svg?outline';
+export { default as backspaceIcon } from '@material-design-icons/svg/filled/backspace.svg?outline';
+export { default as errorIcon } from '@material-design-icons/svg/filled/error.svg?outline';
+export { default as fullscreenIcon } from '@material-design-icons/svg/filled/fullscreen.svg?outline';
+export { default as fullscreenExitIcon } from '@material-design-icons/svg/filled/fullscreen_exit.svg?outline';
+export { default as menuIcon } from '@material-design-icons/svg/filled/menu.svg?outline';
+export { default as mobileScreenShareIcon } from '@material-design-icons/svg/filled/mobile_screen_share.svg?outline';
+export { default as pauseIcon } from '@material-design-icons/svg/filled/pause.svg?outline';
+export { default as playArrowIcon } from '@material-design-icons/svg/filled/play_arrow.svg?outline';
+export { default as receiptIcon } from '@material-design-icons/svg/filled/receipt.svg?outline';
+export { default as reportIcon } from '@material-design-icons/svg/filled/report.svg?outline';
+export { default as searchIcon } from '@material-design-icons/svg/filled/search.svg?outline';
+export { default as shareIcon } from '@material-design-icons/svg/filled/share.svg?outline';
+export { default as timelapseIcon } from '@material-design-icons/svg/filled/timelapse.svg?outline';
+export { default as volumeOffIcon } from '@material-design-icons/svg/filled/volume_off.svg?outline';
+export { default as volumeUpIcon } from '@material-design-icons/svg/filled/volume_up.svg?outline';
 
 export function Icon({
-  name,
+  icon,
   size = 24,
   color,
   label,
 }: {
-  name: IconName;
+  icon: IconOutline;
   size?: number;
   color?: string;
   label?: string;
@@ -54,7 +40,7 @@ export function Icon({
   // The outlines are drawn as our own paths, so no markup from the files reaches the DOM.
   const outline = (
     <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {_icons[name].map((d) => (
+      {icon.map((d) => (
         <path key={d} d={d} />
       ))}
     </svg>

@@ -1,6 +1,6 @@
 import './text-field.css';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconOutline } from './icons';
 import {
   collapsedSelection,
   emptyRange,
@@ -179,7 +179,7 @@ export function TextField({
   controller: TextEditingController;
   autoFocus?: boolean;
   hint?: string;
-  leadingIcon?: IconName;
+  leadingIcon?: IconOutline;
   color?: string;
 }): ReactNode {
   const inputRef = useRef<HTMLInputElement>(null);
@@ -200,7 +200,7 @@ export function TextField({
 
   return (
     <div className="text-field" style={color ? { color } : undefined}>
-      {leadingIcon ? <Icon name={leadingIcon} /> : null}
+      {leadingIcon ? <Icon icon={leadingIcon} /> : null}
       <input
         ref={inputRef}
         className="text-field-input"

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconOutline } from './icons';
 import { showPressFeedback } from './ink';
 
 /** A one-line row with a leading icon, a label and the Material press feedback. */
@@ -8,7 +8,7 @@ export function ListTile({
   label,
   onTap,
 }: {
-  icon: IconName;
+  icon: IconOutline;
   label: string;
   onTap: () => void;
 }): ReactNode {
@@ -20,7 +20,7 @@ export function ListTile({
       onPointerDown={showPressFeedback}
     >
       <span className="tile-icon">
-        <Icon name={icon} />
+        <Icon icon={icon} />
       </span>
       <span className="tile-label">{label}</span>
     </button>
