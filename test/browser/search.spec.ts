@@ -211,6 +211,25 @@ test.describe('search screen', () => {
     stalled.release();
   });
 
+  test('a result reached with Tab keeps the focus when leaving the field runs the search again', async ({
+    page: p,
+    demo,
+  }) => {
+    demo.answer({ match: isSearch, body: listing('cat', 'kitten'), times: 2 });
+    await openSearch(p);
+    await searchFor(p, 'cat');
+    await expect(cards(p)).toHaveCount(2);
+    await p.keyboard.press('Tab');
+    const first = screen(p).getByRole('button', { name: '#cat' });
+    await expect(first).toBeFocused();
+    // The field lost the focus: the search runs again, and the list is drawn anew.
+    await p.clock.runFor(500);
+    await expect.poll(() => searches(demo).length).toBe(2);
+    await expect(first).toBeFocused();
+    await p.keyboard.press('Tab');
+    await expect(screen(p).getByRole('button', { name: '#kitten' })).toBeFocused();
+  });
+
   for (const [name, change] of [
     ['another text', 's'],
     ['the same text in other letter case', 'CAT'],

@@ -25,6 +25,10 @@ export class Route implements PageRoute {
   private _element: HTMLElement | undefined;
   private _revealed = false;
   private _leaveListeners: (() => void)[] = [];
+  // What last held the focus on the page, and the watch that gives its like the focus when a
+  // redraw took it away.
+  private _lastFocused: Element | undefined;
+  private _redraws: MutationObserver | undefined;
 
   constructor(readonly transition: Transition) {}
 
@@ -33,6 +37,37 @@ export class Route implements PageRoute {
     this._element = element;
     if (!this.isActive) element.inert = true;
     if (this._revealed) element.classList.add('page-revealed');
+    element.addEventListener('focusin', (event) => this._focusedOn(element, event.target));
+    element.addEventListener('focusout', ({ target }) => {
+      // Still there: the focus left it on purpose, and nothing is to get it back.
+      queueMicrotask(() => {
+        if (target === this._lastFocused && (target as Element).isConnected) {
+          this._lastFocused = undefined;
+        }
+      });
+    });
+  }
+
+  /**
+   * The focus came to `target`. Should a redraw of the page take it away (a list filled again),
+   * its like gets the focus once it is drawn, unless the focus has gone elsewhere by then.
+   */
+  private _focusedOn(element: HTMLElement, target: EventTarget | null): void {
+    if (!(target instanceof Element)) return;
+    this._lastFocused = target;
+    if (this._redraws) return;
+    this._redraws = new MutationObserver(() => {
+      const lost = this._lastFocused;
+      if (!(lost instanceof HTMLElement) || lost.isConnected || !this.isActive) return;
+      const active = document.activeElement;
+      if (active && active !== document.body) {
+        this._lastFocused = undefined;
+        return;
+      }
+      const like = _standIn(element, lost);
+      if (like) giveFocus(like);
+    });
+    this._redraws.observe(element, { childList: true, subtree: true });
   }
 
   /** The element of this page that holds the focus, if one does. */
@@ -85,6 +120,7 @@ export class Route implements PageRoute {
   leave(): void {
     if (!this.isActive) return;
     this.isActive = false;
+    this._redraws?.disconnect();
     if (this._element) this._element.inert = true;
     const listeners = this._leaveListeners;
     this._leaveListeners = [];
