@@ -300,6 +300,37 @@ test("a wheel to the end just after the window grew is the user's own move: it f
     .toBe(1);
 });
 
+test('Tab reaches every card of a page in turn; the last card reached flips to the next', async ({
+  page: p,
+  demo,
+}) => {
+  demo.answer({ body: listing(16) });
+  demo.answer({ body: listing(16, (n) => [`next ${n}`]) });
+  await p.goto('/');
+  const list = browseList(p);
+  const cards = list.locator('.tap-card');
+  await expect(cards.first()).toHaveAttribute('aria-label', '#clip 0 #demo');
+  const nextPage = () => demo.requests.filter((r) => r.query.s === '1').length;
+  await cards.first().focus();
+  await list.evaluate((element) => {
+    const reached: string[] = [];
+    Object.assign(window, { reached });
+    element.addEventListener('focusin', (event) => {
+      reached.push((event.target as Element).getAttribute('aria-label') ?? '');
+    });
+  });
+  for (let n = 1; n < 16; n++) {
+    await p.keyboard.press('Tab');
+    await settled(p);
+    if (n < 15) expect(nextPage(), `after card ${n}`).toBe(0);
+  }
+  expect(await p.evaluate(() => (window as unknown as { reached: string[] }).reached)).toEqual(
+    Array.from({ length: 15 }, (_, n) => `#clip ${n + 1} #demo`),
+  );
+  await expect.poll(nextPage).toBe(1);
+  await expect(cards.first()).toHaveAttribute('aria-label', '#next 0');
+});
+
 interface ScreencastFrame {
   data: string;
   time: number;

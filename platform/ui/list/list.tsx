@@ -35,7 +35,7 @@ const _Slot = memo(function _Slot({ index, sizes, builder }: _SlotProps): ReactN
 });
 
 // What tells a move of the list as the user's own, even just after a change of size.
-const _userInput = ['touchstart', 'touchmove', 'wheel', 'keydown', 'pointerdown'] as const;
+const _userInput = ['touchstart', 'touchmove', 'wheel', 'pointerdown'] as const;
 
 /**
  * A vertical list that builds its items on demand: only those near the view exist, in normal
@@ -133,11 +133,25 @@ export function ListView({
       }
     };
     parent.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    // Tab brings the next item into view, which may reach the end before the last items had the
+    // focus: the end counts as reached once the keys have brought the focus to the last item.
+    const onKey = () => moves.key();
+    const onFocus = (event: FocusEvent) => {
+      const slot = (event.target as Element).closest<HTMLElement>('[data-index]');
+      if (!slot || !moves.focused()) return;
+      if (Number(slot.dataset.index) === schedule.extents.count - 1) {
+        requestAnimationFrame(() => controller.notifyListeners());
+      }
+    };
+    element.addEventListener('keydown', onKey, { passive: true });
+    element.addEventListener('focusin', onFocus);
     return () => {
       parent.removeEventListener('scroll', onScroll, { capture: true });
+      element.removeEventListener('keydown', onKey);
+      element.removeEventListener('focusin', onFocus);
       controller.attach(undefined);
     };
-  }, [controller, moves]);
+  }, [controller, moves, schedule]);
 
   const { first, last } = schedule.built;
   const extents = schedule.extents;
