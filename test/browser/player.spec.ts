@@ -491,6 +491,10 @@ test.describe('the controls with a keyboard alone', () => {
     await expect.poll(async () => (await media(p)).paused).toBe(false);
     const pause = bar(player).getByRole('button', { name: 'Pause' });
     await expect(pause).toBeFocused();
+    // Its ring is white, as its icon is: it stands against the dark bar and any frame.
+    expect(await pause.evaluate((el) => getComputedStyle(el).outlineColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
     await p.clock.runFor(10_000);
     await expect(bar(player)).toBeVisible();
     await p.keyboard.press('Enter');
