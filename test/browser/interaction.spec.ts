@@ -264,8 +264,9 @@ test.describe('reduced motion', () => {
   test('pages and the side menu arrive without a slide', async ({ page: p }) => {
     await p.goto('/');
     await expect(p.getByRole('button', { name: tagLine })).toBeVisible();
-    // The drawer is placed once the app is idle; its slide is what is measured here.
-    await expect(p.locator('ion-menu')).toBeAttached();
+    // The drawer is placed once the app is idle, and works once the toolkit has drawn it; its
+    // slide is what is measured here, not the toolkit's load on a busy machine.
+    await expect(p.locator('ion-menu')).toHaveClass(/\bhydrated\b/);
 
     await menuButton(p).click();
     await frames(p, 3);
