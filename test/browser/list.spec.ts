@@ -300,7 +300,7 @@ test("a wheel to the end just after the window grew is the user's own move: it f
     .toBe(1);
 });
 
-test('Tab reaches every card of a page in turn; the last card reached flips to the next', async ({
+test('Tab reaches every card of a page in turn; the last card reached flips to the next, whose first card gets the focus', async ({
   page: p,
   demo,
 }) => {
@@ -329,6 +329,8 @@ test('Tab reaches every card of a page in turn; the last card reached flips to t
   );
   await expect.poll(nextPage).toBe(1);
   await expect(cards.first()).toHaveAttribute('aria-label', '#next 0');
+  // The focused card went with the old page: the keys go on from the new page's first card.
+  await expect(cards.first()).toBeFocused();
 });
 
 interface ScreencastFrame {

@@ -15,6 +15,14 @@ function _standIn(page: HTMLElement, gone: HTMLElement): HTMLElement | undefined
   return undefined;
 }
 
+/** The first element of `page` of the same kind as `gone`: the same tag and the same classes. */
+function _sameKind(page: HTMLElement, gone: HTMLElement): HTMLElement | undefined {
+  for (const like of page.getElementsByTagName(gone.localName)) {
+    if (like instanceof HTMLElement && like.className === gone.className) return like;
+  }
+  return undefined;
+}
+
 /** A page on the stack, as the app sees it: from its push until it is popped. */
 export class Route implements PageRoute {
   isActive = true;
@@ -50,7 +58,8 @@ export class Route implements PageRoute {
 
   /**
    * The focus came to `target`. Should a redraw of the page take it away (a list filled again),
-   * its like gets the focus once it is drawn, unless the focus has gone elsewhere by then.
+   * its like gets the focus once it is drawn, or else the first of its kind (the first card of
+   * a new page), unless the focus has gone elsewhere by then.
    */
   private _focusedOn(element: HTMLElement, target: EventTarget | null): void {
     if (!(target instanceof Element)) return;
@@ -64,7 +73,7 @@ export class Route implements PageRoute {
         this._lastFocused = undefined;
         return;
       }
-      const like = _standIn(element, lost);
+      const like = _standIn(element, lost) ?? _sameKind(element, lost);
       if (like) giveFocus(like);
     });
     this._redraws.observe(element, { childList: true, subtree: true });
