@@ -4,7 +4,6 @@ import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { iconPaths } from '../platform/ui/controls/icon-paths.ts';
 import { APP_STYLES_ID } from '../platform/ui/navigation/first-frame.ts';
 import { appShellWorker } from './app-shell-worker.ts';
 
@@ -95,6 +94,14 @@ async function drawIcons(html: string): Promise<string> {
     (_, before: string, name: string, after: string) =>
       `<svg ${before}${after}>${drawn.get(name)}</svg>`,
   );
+}
+
+/**
+ * The outlines of one Material icon file: every file of the icon package is one <svg> of plain
+ * <path> elements. The app's icons and the first frame's both come from here.
+ */
+function iconPaths(svg: string): string[] {
+  return Array.from(svg.matchAll(/<path d="([^"]*)"/g), (match) => match[1] ?? '');
 }
 
 const OUTLINE = '?outline';
