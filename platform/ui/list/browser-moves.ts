@@ -30,10 +30,10 @@ export class BrowserMoves {
   }
 
   /**
-   * An item got the focus; whether a key on the list moved it there. The browser then brings
+   * An item got the focus; whether a key on the list moved it there. If so, the browser brings
    * the item into view, which is no scroll of the reader's either.
    */
-  focused(): boolean {
+  focusedByKey(): boolean {
     const now = frameTime();
     if (this._keyAt !== now) return false;
     this._focusAt = now;

@@ -34,8 +34,9 @@ const _Slot = memo(function _Slot({ index, sizes, builder }: _SlotProps): ReactN
   );
 });
 
-// What tells a move of the list as the user's own, even just after a change of size.
-const _userInput = ['touchstart', 'touchmove', 'wheel', 'pointerdown'] as const;
+// What tells a move of the list as the user's own, even just after a change of size (a touch's
+// press comes as a pointer press too; keys have a listener of their own).
+const _userInput = ['pointerdown', 'touchmove', 'wheel'] as const;
 
 /**
  * A vertical list that builds its items on demand: only those near the view exist, in normal
@@ -138,7 +139,7 @@ export function ListView({
     const onKey = () => moves.key();
     const onFocus = (event: FocusEvent) => {
       const slot = (event.target as Element).closest<HTMLElement>('[data-index]');
-      if (!slot || !moves.focused()) return;
+      if (!slot || !moves.focusedByKey()) return;
       if (Number(slot.dataset.index) === schedule.extents.count - 1) {
         requestAnimationFrame(() => controller.notifyListeners());
       }
